@@ -1,0 +1,16 @@
+import type { AppContext } from '../shell/context';
+
+/** Registers DEVICE_TOKEN with the backend once per run (the flag stays set after a send). */
+export function registerDeviceToken(ctx: AppContext): void {
+  if (ctx.app.clickBusy) return;
+  ctx.app.clickBusy = true;
+  if (!ctx.settings.DEVICE_TOKEN) {
+    ctx.app.clickBusy = false;
+    return;
+  }
+  void ctx.Travalo('notifications.add', deviceTokenFields(ctx));
+}
+
+export function deviceTokenFields(ctx: AppContext) {
+  return { user_id: ctx.holders.gUser.getData().id, token: ctx.settings.DEVICE_TOKEN, app: ctx.settings.APP_ID };
+}

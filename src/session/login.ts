@@ -1,0 +1,147 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../shell/context';
+import type { NavEntry } from '../shell/navigator';
+import type { ModalHandle } from '../shell/popups';
+import type { Rec } from '../shell/store';
+import { G_VAR, STORE } from '../shell/config';
+import { deviceTokenFields } from './device-token';
+import { ownText } from '../shell/i18n';
+
+export const LOGIN_GUARD_MS = 100;
+export const RESET_GUARD_MS = 1000;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface LoginForm {
+  email: string;
+  password: string;
+  project: string;
+}
+
+export function isAdmitted(level: unknown, loginAdmin: boolean): boolean {
+  const code = typeof level === 'number' ? level : typeof level === 'string' && /^\d+$/.test(level) ? Number(level) : NaN;
+  return code === G_VAR.LEVEL || (code === G_VAR.LEVEL_ADMIN && loginAdmin);
+}
+
+/** The sign-in screen. */
+export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
+  const state = reactive({
+    showProject: !ctx.settings.USE_ROOT_POINT,
+    login: { email: '', password: '', project: '' } as LoginForm,
+  });
+  // one busy flag serves sign-in (100 ms) and reset (1000 ms)
+  let busy = false;
+  let busyTimer: ReturnType<typeof setTimeout> | null = null;
+  // a slow `auth` outlives the 100 ms guard: taps while it runs are ignored too
+  let signingIn = false;
+  let forgot: ModalHandle | null = null;
+  ctx.app.ADDONS = ctx.settings.ADDONS;
+
+  function hold(ms: number): boolean {
+    if (busy) return false;
+    busy = true;
+    busyTimer = setTimeout(() => (busy = false), ms);
+    return true;
+  }
+
+  function enter() {
+    state.showProject = !ctx.settings.USE_ROOT_POINT;
+    ctx.MyLoading.show('Loading...');
+    ctx.setApiEndpoints(ctx.holders.gSite.getData().project);
+    void ctx.getLanguages().then(() => {
+      ctx.MyLoading.hide();
+      if (ctx.nav.current() !== entry && entry) return;
+      if (ctx.store.getItem(STORE.TOKEN)) {
+        ctx.goToOrders();
+        return;
+      }
+      state.login = { email: '', password: '', project: '' };
+      if (!ctx.app.MLanguages) void ctx.MyAlert.show(failureText(ctx));
+    });
+    busy = false;
+    if (busyTimer) clearTimeout(busyTimer);
+  }
+
+  async function onClickLogin() {
+    if (signingIn || !hold(LOGIN_GUARD_MS)) return;
+    const { email, password, project } = state.login;
+    if (!ctx.settings.USE_ROOT_POINT && !project) {
+      ctx.MyLoading.hide();
+      void ctx.MyAlert.show(ctx.translate('WEBAPP_NAME_IS_REQUIRED'));
+      return;
+    }
+    ctx.setApiEndpoints(project);
+    signingIn = true;
+    const reply = await ctx.Travalo('users.auth', { email, password });
+    signingIn = false;
+    if (reply.error) {
+      void ctx.MyAlert.show(reply.result);
+      return;
+    }
+    const user = (typeof reply.result === 'object' && reply.result !== null ? reply.result : {}) as Rec;
+    if (!isAdmitted(user.level, ctx.settings.ADDONS.login_admin)) {
+      void ctx.MyAlert.show(ctx.translate('MOBILE_NOT_ALLOWED_ADMIN'));
+      return;
+    }
+    const session = user.session as { access_token?: unknown } | undefined;
+    const token = session && typeof session.access_token === 'string' ? session.access_token : '';
+    if (!token) {
+      // a reply without a token cannot sign anybody in
+      void ctx.MyAlert.show(failureText(ctx));
+      return;
+    }
+    ctx.store.setItem(STORE.TOKEN, token);
+    const { session: _dropped, ...record } = user;
+    void _dropped;
+    ctx.holders.gUser.setData(record);
+    ctx.platform.push?.setSubscription(true);
+    let registration: Promise<{ ok: boolean }> | null = null;
+    if (ctx.settings.DEVICE_TOKEN) {
+      void ctx.Travalo('notifications.add', deviceTokenFields(ctx));
+      registration = ctx.plugin('user_gcm_token.php', deviceTokenFields(ctx));
+    }
+    ctx.goToOrders();
+    const listEntry = ctx.nav.current();
+    void registration?.then((r) => {
+      if (!r.ok) return;
+      ctx.MyLoading.hide();
+      // only while the user still looks at the list this sign-in opened
+      if (ctx.nav.current() === listEntry) ctx.onClickBack();
+    });
+  }
+
+  function openForgotModal() {
+    forgot = ctx.ModalSvc.showTemplate('popup-forgot-password', { props: { ctrl: controller } });
+    forgot.show();
+  }
+
+  function closeForgotModal() {
+    forgot?.hide();
+    forgot?.remove();
+    forgot = null;
+  }
+
+  async function onClickResetPwd() {
+    if (!hold(RESET_GUARD_MS)) return;
+    const { email, project } = state.login;
+    if (email !== '' && !EMAIL.test(email)) {
+      void ctx.MyAlert.show(ctx.translate('CONTACTUS_EMAIL_ALART'));
+      return;
+    }
+    if (!ctx.settings.USE_ROOT_POINT) ctx.setApiEndpoints(project);
+    const reply = await ctx.Travalo('users.forgot', { email });
+    if (reply.error) {
+      void ctx.MyAlert.show(reply.result);
+      return;
+    }
+    void ctx.MyAlert.show(ctx.translate('MOBILE_PASSWORD_SENT_TO_EMAIL'));
+    closeForgotModal();
+  }
+
+  const controller = { state, enter, onClickLogin, openForgotModal, closeForgotModal, onClickResetPwd };
+  return controller;
+}
+export type LoginCtrl = ReturnType<typeof loginCtrl>;
+
+function failureText(ctx: AppContext): string {
+  return ownText(ctx, 'MOBILE_CONNECTION_FAILED');
+}

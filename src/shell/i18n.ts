@@ -1,0 +1,102 @@
+import type { AppContext, Dict } from './context';
+import { ENDPOINT_PATHS } from './routes';
+import type { EndpointName } from './routes';
+import type { Rec } from './store';
+import { encodeSegment } from './travalo';
+import { OWN_TEXTS } from './own-texts';
+import { STORE } from './config';
+
+/** Dictionary text, else the last downloaded dictionary's, else the key (debug) or "". */
+export function translate(ctx: AppContext, key: string): string {
+  const current = ctx.app.MLanguages;
+  const fromCurrent = current ? current[key] : undefined;
+  if (typeof fromCurrent === 'string' && fromCurrent !== '') return fromCurrent;
+  const fromLast = ctx.lastDictionary ? ctx.lastDictionary[key] : undefined;
+  if (typeof fromLast === 'string' && fromLast !== '') return fromLast;
+  return ctx.settings.DEBUG_MODE ? key : '';
+}
+
+/** The app's own failure texts: the dictionary's when it has one, else built in. */
+export function ownText(ctx: AppContext, key: keyof typeof OWN_TEXTS): string {
+  const fromDictionary = translate(ctx, key);
+  if (fromDictionary && fromDictionary !== key) return fromDictionary;
+  const code = ctx.store.getItem(STORE.LANG_CODE) ?? 'es';
+  return OWN_TEXTS[key][code] ?? OWN_TEXTS[key].es;
+}
+
+/** Rebuilds every endpoint template; parts are joined as they stand (a trailing slash doubles). */
+export function setApiEndpoints(ctx: AppContext, project: unknown): void {
+  const { API_URL, API_VERSION, USE_ROOT_POINT, API_PROJECT_NAME } = ctx.settings;
+  const used = USE_ROOT_POINT ? API_PROJECT_NAME : project === undefined || project === null ? '' : String(project);
+  const prefix = API_URL + '/' + API_VERSION + '/:language/' + encodeSegment(used);
+  const table = {} as Record<EndpointName, string>;
+  for (const name of Object.keys(ENDPOINT_PATHS) as EndpointName[]) table[name] = prefix + ENDPOINT_PATHS[name];
+  ctx.API_ENDPOINTS = table;
+  ctx.holders.gSite.setData({ url: API_URL, project: used });
+}
+
+function isDictionary(value: unknown): value is Dict {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Downloads the language list, then the dictionary. Error replies never become the list or the
+ * dictionary: a failed list keeps the one held so far, a failed dictionary leaves none new (the
+ * connectivity watchdog treats "no dictionary" as a start without network). Always completes.
+ */
+export async function getLanguages(ctx: AppContext): Promise<void> {
+  const listReply = await ctx.Travalo('languages.all');
+  if (!listReply.error && Array.isArray(listReply.result)) {
+    ctx.app.languages = listReply.result.filter((l): l is Rec => typeof l === 'object' && l !== null);
+  }
+  const languages = ctx.app.languages;
+  let defaultLanguage: Rec | undefined;
+  for (const language of languages) if (language.default === true) defaultLanguage = language;
+  const stored = ctx.store.getItem(STORE.LANG);
+  let current = stored === null ? undefined : languages.find((l) => String(l.id) === stored);
+  // A stored language that is gone, or none stored: fall back to the default (or the first
+  // enabled one when the list marks none), and store it so later requests name a real language.
+  if (!current && languages.length > 0 && (stored === null || listReply.error === false)) {
+    current = defaultLanguage ?? languages.find((l) => l.enabled !== false) ?? languages[0];
+    if (current) {
+      ctx.store.setItem(STORE.LANG, String(current.id));
+      ctx.store.setItem(STORE.LANG_CODE, String(current.code ?? ''));
+    }
+  }
+  const dictReply = await ctx.Travalo('translations.all', { mode: 'dictionary' });
+  if (!dictReply.error && isDictionary(dictReply.result)) {
+    const dictionary: Dict = {};
+    for (const [key, text] of Object.entries(dictReply.result)) if (typeof text === 'string') dictionary[key] = text;
+    ctx.app.MLanguages = dictionary;
+    ctx.lastDictionary = dictionary;
+    ctx.app.currency = dictionary.Panel_Currency ?? '';
+  }
+  const code = current ? String(current.code ?? '') : (ctx.store.getItem(STORE.LANG_CODE) ?? '');
+  ctx.app.arabic_rtl = code === 'ar';
+  ctx.platform.host.setDirection(ctx.app.arabic_rtl);
+  const key = ctx.app.MLanguages?.GM_API_KEY;
+  if (typeof key === 'string' && key !== '' && key !== ctx.settings.GM_API_KEY) ctx.settings.GM_API_KEY = key;
+  // the map screens rely on the library being ready with the current key
+  void ctx.platform.maps.load(ctx.settings.GM_API_KEY);
+}
+
+/** Cloudinary images in an automatic format and quality. */
+export function optimizeImage(ctx: AppContext, url: unknown): string {
+  if (typeof url !== 'string' || url === '') return typeof url === 'string' ? url : '';
+  if (!url.includes(ctx.settings.IMAGE_CDN_HOST) || !url.includes('upload')) return url;
+  const at = url.indexOf('upload') + 'upload'.length;
+  return url.slice(0, at) + '/f_auto,q_auto' + url.slice(at);
+}
+
+/** Parses every layer of JSON text; a text that is not JSON comes back as the text itself. */
+export function getJson(value: unknown): unknown {
+  let current = value;
+  for (let depth = 0; typeof current === 'string' && depth < 32; depth++) {
+    try {
+      current = JSON.parse(current);
+    } catch {
+      return current;
+    }
+  }
+  return current;
+}

@@ -1,0 +1,100 @@
+import type { AppContext } from './context';
+import { isState } from './navigator';
+import type { Rec } from './store';
+import { STORE } from './config';
+
+export const BACK_GUARD_MS = 500;
+
+/** A menu-style jump, without back entry. */
+export function navigateTo(ctx: AppContext, target: string): void {
+  if (target !== 'side-menu.my-order') ctx.app.myOrderState.subState = true;
+  if (target === 'login') signOut(ctx);
+  const delay = ctx.app.isAndroid === false ? 300 : 0;
+  setTimeout(() => {
+    ctx.app.menuOpen = false;
+    if (!isState(target) || ctx.nav.current()?.state === target) return;
+    ctx.app.historyState = 'side-menu.my-order';
+    ctx.nav.root(target, { animated: false });
+  }, delay);
+}
+
+/**
+ * Sign-out: tells the backend with the stored push id, forgets it, empties the user, switches push
+ * off and removes the token. Besides, everything that belongs to the user ends here: real-time
+ * connections close, timers that would open an order are cancelled and the user's records go, so
+ * nothing of this user reaches the next one signing in on the same phone.
+ */
+export function signOut(ctx: AppContext): void {
+  const pushId = ctx.device.getItem('token_notification');
+  void ctx.Travalo('users.logout', pushId === null ? {} : { token_notification: pushId });
+  ctx.device.removeItem('token_notification');
+  ctx.holders.gUser.setData({});
+  ctx.platform.push?.setSubscription(false);
+  ctx.store.removeItem(STORE.TOKEN);
+
+  ctx.session.end();
+  ctx.holders.gOrders.setData([]);
+  ctx.holders.gAllBusiness.setData([]);
+  ctx.holders.gOrder.setData({});
+  ctx.holders.gOrderconfirm.setData({});
+  ctx.holders.gBusiness.setData({});
+  ctx.holders.gCategory.setData({});
+  ctx.holders.gProduct.setData({});
+  ctx.app.username = '';
+  ctx.app.usercellphone = '';
+  delete ctx.app.update_quotation_price;
+  delete ctx.app.update_quotation_order_id;
+  ctx.getOrders = () => {};
+}
+
+/** The back action of every back arrow and of the device's back button. */
+export function onClickBack(ctx: AppContext): void {
+  delete ctx.app.update_quotation_price;
+  delete ctx.app.update_quotation_order_id;
+  if (ctx.app.backBusy) return;
+  ctx.app.backBusy = true;
+  const current = ctx.nav.current();
+  if (!ctx.nav.hasBack() || current?.state === 'side-menu.search') {
+    ctx.nav.root('side-menu.my-order', { animated: true, direction: 'back' });
+  } else {
+    ctx.nav.back();
+  }
+  setTimeout(() => (ctx.app.backBusy = false), BACK_GUARD_MS);
+}
+
+/** Opens the order in the detail screen, keeping the back entry. */
+export function goDetailPage(ctx: AppContext, order: Rec): void {
+  const price = ctx.app.update_quotation_price;
+  // the price of the last bid belongs to that shipment only, never to another one opened meanwhile
+  if (price !== undefined && price !== null && sameShipment(ctx.app.update_quotation_order_id, order.order_id)) {
+    order.quoted_amount = price;
+  }
+  ctx.nav.animateNextForward();
+  ctx.holders.gOrder.setData(order);
+  ctx.holders.gOrderconfirm.setData(order);
+  ctx.nav.forward('detail');
+}
+
+function sameShipment(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
+export function goToOrders(ctx: AppContext): void {
+  ctx.nav.forward('side-menu.my-order');
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "2019-11-25 13:07:00" -> "2019/11/25 13:07" or "2019/11/25 01:07 PM", read as local time. */
+export function parseDate(ctx: AppContext, text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const match = /^\s*(\d{1,4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(text);
+  if (!match) return '';
+  const [, y, mo, d, h, mi] = match;
+  const hour = Number(h);
+  const date = `${y}/${two(Number(mo))}/${two(Number(d))}`;
+  if (ctx.settings.TIME_FORMAT_24) return `${date} ${two(hour)}:${two(Number(mi))}`;
+  const h12 = hour === 0 || hour === 12 ? 12 : hour > 12 ? hour - 12 : hour;
+  const suffix = ctx.translate(hour < 12 ? 'AM' : 'PM');
+  return `${date} ${two(h12)}:${two(Number(mi))} ${suffix}`;
+}

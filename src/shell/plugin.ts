@@ -1,0 +1,37 @@
+import type { AppContext, PluginReply } from './context';
+import { STORE } from './config';
+
+export const PLUGIN_TIMEOUT_MS = 20000;
+
+/**
+ * The customer plugin server's convention: POST to PLUGIN_URL + "/brenvikv4/" + script, with the
+ * JSON text of the fields as the body under a form content type. The signed-in user's token goes
+ * along so the server need not trust the user id named in the fields. Never rejects: no reply
+ * or an error status is `ok: false`.
+ */
+export async function pluginRequest(ctx: AppContext, script: string, fields: Record<string, unknown>): Promise<PluginReply> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/x-www-form-urlencoded',
+  };
+  const token = ctx.store.getItem(STORE.TOKEN);
+  if (token) headers.Authorization = 'Bearer ' + token;
+  try {
+    const response = await ctx.platform.http.request({
+      method: 'POST',
+      url: ctx.settings.PLUGIN_URL + '/brenvikv4/' + encodeURIComponent(script),
+      headers,
+      body: JSON.stringify(fields),
+      timeoutMs: PLUGIN_TIMEOUT_MS,
+    });
+    let body: unknown = null;
+    try {
+      body = JSON.parse(response.text);
+    } catch {
+      return { ok: false, status: response.status, body: null };
+    }
+    return { ok: response.status >= 200 && response.status < 300, status: response.status, body };
+  } catch {
+    return { ok: false, status: 0, body: null };
+  }
+}

@@ -1,0 +1,169 @@
+import { reactive, shallowReactive } from 'vue';
+
+// Popups are state, rendered by AppOverlays.vue with Ionic's overlays (`is-open`), so a hide that
+// comes before the overlay has finished presenting can never leave it up, and tests read the
+// state directly. Messages are rich text: the renderer sanitizes them.
+
+export interface LoadingState {
+  open: boolean;
+  /** Rich text; `{{name}}` embeds the current value of the app-wide value `name`. */
+  message: string;
+}
+
+export type AlertKind = 'show' | 'alert' | 'confirm' | 'prompt';
+
+export interface AlertRequest {
+  id: number;
+  kind: AlertKind;
+  header: string;
+  /** Rich text, or a list shown as a bulleted list. */
+  message: string | string[];
+  /** Only `show` lays its body out right to left. */
+  rtl: boolean;
+  okText: string;
+  close(confirmed: boolean): void;
+}
+
+export interface ModalEntry {
+  id: number;
+  page: string;
+  props: Record<string, unknown>;
+  open: boolean;
+  onClosed?: () => void;
+}
+
+export interface ModalHandle {
+  show(): void;
+  hide(): void;
+  remove(): void;
+  readonly entry: ModalEntry;
+}
+
+export interface UiState {
+  loading: LoadingState;
+  alerts: AlertRequest[];
+  modals: ModalEntry[];
+}
+
+export function createUiState(): UiState {
+  return reactive({
+    loading: { open: false, message: '' },
+    alerts: shallowReactive([] as AlertRequest[]),
+    modals: [] as ModalEntry[],
+  }) as UiState;
+}
+
+export function createMyLoading(ui: UiState) {
+  return {
+    show(message: string) {
+      ui.loading.message = message;
+      ui.loading.open = true;
+    },
+    hide() {
+      ui.loading.open = false;
+    },
+  };
+}
+export type MyLoadingSvc = ReturnType<typeof createMyLoading>;
+
+export function createMyAlert(ui: UiState, texts: { title(): string; ok(): string; rtl(): boolean }) {
+  let next = 1;
+  function open(kind: AlertKind, message: unknown): Promise<boolean> {
+    return new Promise((resolve) => {
+      const request: AlertRequest = {
+        id: next++,
+        kind,
+        header: texts.title(),
+        message: Array.isArray(message) ? message.map(asText) : asText(message),
+        rtl: kind === 'show' && texts.rtl(),
+        okText: kind === 'show' ? texts.ok() : '',
+        close(confirmed) {
+          const index = ui.alerts.indexOf(request);
+          if (index >= 0) ui.alerts.splice(index, 1);
+          resolve(confirmed);
+        },
+      };
+      ui.alerts.push(request);
+    });
+  }
+  return {
+    show: (message: unknown) => open('show', message).then(() => undefined),
+    alert: (message: unknown) => open('alert', message).then(() => undefined),
+    confirm: (message: unknown) => open('confirm', message),
+    prompt: (message: unknown) =>
+      open('prompt', message).then((ok) => (ok ? true : Promise.reject('CANCEL'))),
+  };
+}
+export type MyAlertSvc = ReturnType<typeof createMyAlert>;
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return '';
+    }
+  }
+  return String(value);
+}
+
+export function createModalSvc(ui: UiState) {
+  let next = 1;
+  let hModal: ModalHandle | null = null;
+
+  function handle(page: string, props: Record<string, unknown>): ModalHandle {
+    const entry: ModalEntry = reactive({ id: next++, page, props, open: false });
+    ui.modals.push(entry);
+    const remove = () => {
+      const index = ui.modals.findIndex((m) => m.id === entry.id);
+      if (index >= 0) ui.modals.splice(index, 1);
+    };
+    return {
+      entry,
+      show: () => void (entry.open = true),
+      hide: () => void (entry.open = false),
+      remove,
+    };
+  }
+
+  return {
+    /** Opens a modal page at once; resolves when the page calls its `cancelModal`. */
+    setModalView(page: string, props: Record<string, unknown> = {}): Promise<void> {
+      return new Promise((resolve) => {
+        const h = handle(page, props);
+        h.entry.props = {
+          ...props,
+          cancelModal: () => {
+            h.hide();
+            h.remove();
+            resolve();
+          },
+        };
+        h.show();
+        hModal = h;
+      });
+    },
+    /** Closes the modal page opened last through setModalView; again has no effect. */
+    closeModal() {
+      if (hModal) {
+        hModal.hide();
+        hModal.remove();
+      }
+    },
+    /** A modal page bound to the caller's context, not yet shown and not remembered. */
+    showTemplate(page: string, options: { props?: Record<string, unknown> } = {}): ModalHandle {
+      return handle(page, options.props ?? {});
+    },
+  };
+}
+export type ModalSvcType = ReturnType<typeof createModalSvc>;
+
+/** Replaces `{{name}}` by the named value; nothing inside the braces is evaluated. */
+export function substituteNames(template: string, values: Record<string, unknown>): string {
+  return template.replace(/\{\{\s*([A-Za-z_$][\w$]*)\s*\}\}/g, (_, name: string) => {
+    const value = Object.prototype.hasOwnProperty.call(values, name) ? values[name] : '';
+    return value === null || value === undefined ? '' : String(value);
+  });
+}

@@ -1,0 +1,123 @@
+import type { HttpClient } from '../platform/types';
+import { DEFAULT_LANGUAGE_CODE, ENDPOINT_PATHS, ROUTES, placeholders } from './routes';
+import type { EndpointName, Envelope, RouteDef, RouteName } from './routes';
+
+export type Params = Record<string, unknown>;
+export type Travalo = (name: RouteName, params?: Params) => Promise<Envelope>;
+
+export interface TravaloDeps {
+  http: HttpClient;
+  endpoints: () => Record<EndpointName, string>;
+  languageCode: () => string | null;
+  token: () => string | null;
+  /** Translated text of one of the app's own failure keys. */
+  failure: (key: 'MOBILE_CONNECTION_FAILED' | 'MOBILE_REQUEST_TIMEOUT' | 'MOBILE_SERVER_ERROR') => string;
+  timeoutMs?: number;
+}
+
+export const REQUEST_TIMEOUT_MS = 20000;
+
+class TimeoutError extends Error {}
+
+/**
+ * The REST client. Every call resolves to the envelope `{ error, result }`: a refused connection,
+ * a time-out, an HTTP error without an envelope or a body that is not JSON all become an error
+ * envelope with a readable message. Nothing rejects into a screen.
+ */
+export function createTravalo(deps: TravaloDeps): Travalo {
+  return async (name, params = {}) => {
+    const route: RouteDef | undefined = ROUTES[name];
+    if (!route) return { error: true, result: deps.failure('MOBILE_SERVER_ERROR') };
+    const lang = deps.languageCode() || DEFAULT_LANGUAGE_CODE;
+    const base = (deps.endpoints()[route.endpoint] ?? ENDPOINT_PATHS[route.endpoint]).replace(
+      '/:language/',
+      '/' + encodeSegment(lang) + '/',
+    );
+    const template = base + route.suffix;
+    const rest: Params = { ...params };
+    let path = template;
+    for (const name of placeholders(route.suffix).concat(placeholders(ENDPOINT_PATHS[route.endpoint]))) {
+      if (!path.includes('/:' + name)) continue;
+      const value = rest[name];
+      // every value put into a path segment is encoded, so typed text cannot change the path
+      const text = value === undefined || value === null ? '' : String(value);
+      path = path.replace('/:' + name, '/' + encodeSegment(text));
+      delete rest[name];
+    }
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = route.auth ? deps.token() : null;
+    if (token) headers.Authorization = 'Bearer ' + token;
+    let url = path;
+    let body: string | undefined;
+    if (route.method === 'GET') {
+      const query = toQuery(rest);
+      if (query) url += (url.includes('?') ? '&' : '?') + query;
+    } else {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(rest);
+    }
+    const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    let response;
+    try {
+      response = await withTimeout(deps.http.request({ method: route.method, url, headers, body, timeoutMs }), timeoutMs);
+    } catch (err) {
+      const timedOut = err instanceof TimeoutError || (err instanceof Error && err.name === 'AbortError');
+      return { error: true, result: deps.failure(timedOut ? 'MOBILE_REQUEST_TIMEOUT' : 'MOBILE_CONNECTION_FAILED') };
+    }
+    return readEnvelope(response.status, response.text, () => deps.failure('MOBILE_SERVER_ERROR'));
+  };
+}
+
+/** A path segment that cannot climb out of its place: "." and ".." are encoded too. */
+export function encodeSegment(text: string): string {
+  return /^\.+$/.test(text) ? text.replace(/\./g, '%2E') : encodeURIComponent(text);
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError()), ms + 50);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
+
+export function toQuery(params: Params): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    query.append(key, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value));
+  }
+  return query.toString();
+}
+
+/** An envelope from a reply, whatever arrived. */
+export function readEnvelope(status: number, text: string, failure: () => string): Envelope {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { error: true, result: failure() };
+  }
+  if (typeof parsed === 'object' && parsed !== null && typeof (parsed as Envelope).error === 'boolean') {
+    const envelope = parsed as Envelope;
+    if (status >= 400 && !envelope.error) return { error: true, result: failure() };
+    if (envelope.error && !readable(envelope.result)) return { error: true, result: failure() };
+    return { error: envelope.error, result: envelope.result };
+  }
+  return { error: true, result: failure() };
+}
+
+function readable(result: unknown): boolean {
+  return (
+    (typeof result === 'string' && result !== '') ||
+    (Array.isArray(result) && result.length > 0 && result.every((r) => typeof r === 'string'))
+  );
+}

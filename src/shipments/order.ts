@@ -1,0 +1,359 @@
+// Reading order records. Records come from the backend and the event server as JSON whose numbers may
+// arrive as decimal text, in one of two `custom_data` layouts; every reader here tolerates any shape
+// and never throws: a missing group reads as an empty record, a missing text as "".
+
+export type Translate = (key: string) => string;
+
+/** A plain JSON-like record read defensively. */
+export interface DataRecord {
+  [key: string]: unknown;
+}
+
+/** An order as the backend sends it; every field may be missing or of an unexpected type. */
+export interface OrderRecord {
+  [key: string]: unknown;
+  id?: unknown;
+  order_id?: unknown;
+  status?: unknown;
+  business_id?: unknown;
+  paymethod_id?: unknown;
+  custom_data?: unknown;
+  quoted?: unknown;
+  quoted_amount?: unknown;
+  quotation_price?: unknown;
+  submited?: unknown;
+  bid_rejected?: unknown;
+  total?: unknown;
+  products?: unknown;
+  tax?: unknown;
+  tax_type?: unknown;
+  service_fee?: unknown;
+  driver_tip?: unknown;
+  delivery_type?: unknown;
+  delivery_zone_price?: unknown;
+  discount?: unknown;
+  driver_id?: unknown;
+}
+
+export type GroupName = 'pickupDetails' | 'deliveryDetails' | 'Shipping_Information';
+
+// ---------------------------------------------------------------------------------------------------
+// Values
+
+export function isRecord(v: unknown): v is DataRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Present and not null, false, 0 or "" (NaN counts as not set too). */
+export function isSet(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '' && !Number.isNaN(v);
+}
+
+/**
+ * A whole decimal number from a number or its decimal text ("7", "-3", "007"); NaN for anything else.
+ * Hand-written instead of a regex because the list filters call it for every order.
+ */
+export function codeOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : NaN;
+  if (typeof v !== 'string') return NaN;
+  const n = v.length;
+  let i = 0;
+  if (n > 0 && (v.charCodeAt(0) === 45 || v.charCodeAt(0) === 43)) i = 1; // "-" or "+"
+  if (i === n) return NaN;
+  for (; i < n; i++) {
+    const c = v.charCodeAt(i);
+    if (c < 48 || c > 57) return NaN;
+  }
+  return Number(v);
+}
+
+/** Codes and ids compare by value: "7" equals 7; a non-number equals nothing. */
+export function sameCode(a: unknown, b: unknown): boolean {
+  const x = codeOf(a);
+  return x === x && x === codeOf(b);
+}
+
+/** The value as shown in a text slot: strings as they are, finite numbers in decimal, else "". */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** Decimal text of a code: numbers in decimal, texts kept, anything else "". */
+export function decimalText(v: unknown): string {
+  return textOf(v);
+}
+
+function rec(v: unknown): DataRecord {
+  return isRecord(v) ? v : {};
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Layouts
+
+/** A set `paymethod_id` marks a booked shipment, whose groups sit under `order_details`. */
+export function isNested(order: OrderRecord): boolean {
+  return isRecord(order) && isSet(order.paymethod_id);
+}
+
+export function nestedGroup(order: OrderRecord, group: GroupName): DataRecord {
+  if (!isRecord(order)) return {};
+  return rec(rec(rec(order.custom_data).order_details)[group]);
+}
+
+export function flatGroup(order: OrderRecord, group: GroupName): DataRecord {
+  if (!isRecord(order)) return {};
+  return rec(rec(order.custom_data)[group]);
+}
+
+function ownGroup(order: OrderRecord, group: GroupName): DataRecord {
+  return isNested(order) ? nestedGroup(order, group) : flatGroup(order, group);
+}
+
+export function pickupDetails(order: OrderRecord): DataRecord {
+  return ownGroup(order, 'pickupDetails');
+}
+
+export function deliveryDetails(order: OrderRecord): DataRecord {
+  return ownGroup(order, 'deliveryDetails');
+}
+
+export function shippingInfo(order: OrderRecord): DataRecord {
+  return ownGroup(order, 'Shipping_Information');
+}
+
+/** Only booked shipments carry business and customer groups. */
+export function businessDetails(order: OrderRecord): DataRecord {
+  return isNested(order) ? rec(rec(order.custom_data).business_details) : {};
+}
+
+export function customerDetails(order: OrderRecord): DataRecord {
+  return isNested(order) ? rec(rec(order.custom_data).customer_details) : {};
+}
+
+export function pickupAddress(order: OrderRecord): string {
+  return textOf(rec(pickupDetails(order).pickupAddress).address);
+}
+
+export function deliveryAddress(order: OrderRecord): string {
+  return textOf(rec(deliveryDetails(order).deliveryAddress).address);
+}
+
+/** No driver when `driver_id` is null, absent or "". */
+export function hasDriver(order: OrderRecord): boolean {
+  if (!isRecord(order)) return false;
+  const d = order.driver_id;
+  return d !== undefined && d !== null && d !== '';
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Statuses and unit types
+
+export type StatusList = 'detail' | 'search';
+
+export interface StatusRow {
+  readonly code: number;
+  /** Dictionary key of the name; null for codes shown as "N/A". */
+  readonly key: string | null;
+  readonly lists: readonly StatusList[];
+}
+
+const DS: readonly StatusList[] = ['detail', 'search'];
+
+export const STATUS_TABLE: readonly StatusRow[] = Object.freeze([
+  { code: 0, key: 'ORDER_STATUS_PENDING', lists: DS },
+  { code: 1, key: 'ORDERS_COMPLETED', lists: DS },
+  { code: 2, key: 'ORDER_REJECTED', lists: ['detail'] },
+  { code: 3, key: null, lists: [] },
+  { code: 4, key: null, lists: [] },
+  { code: 5, key: 'ORDER_REJECTED_RESTAURANT', lists: DS },
+  { code: 6, key: 'ORDER_STATUS_CANCELLEDBYDRIVER', lists: DS },
+  { code: 7, key: 'ORDER_STATUS_ACCEPTEDBYRESTAURANT', lists: DS },
+  { code: 8, key: 'ORDER_CONFIRMED_ACCEPTED_BY_DRIVER', lists: DS },
+  { code: 9, key: 'ORDER_PICKUP_COMPLETED_BY_DRIVER', lists: DS },
+  { code: 10, key: 'ORDER_PICKUP_FAILED_BY_DRIVER', lists: DS },
+  { code: 11, key: 'ORDER_DELIVERY_COMPLETED_BY_DRIVER', lists: DS },
+  { code: 12, key: 'ORDER_DELIVERY_FAILED_BY_DRIVER', lists: DS },
+  { code: 20, key: 'NO_CONCRETADOS', lists: DS },
+]);
+
+const STATUS_KEYS = new Map<number, string>();
+for (const row of STATUS_TABLE) if (row.key !== null) STATUS_KEYS.set(row.code, row.key);
+
+/** Name of a status code (number or decimal text); the fixed, untranslated "N/A" when it has none. */
+export function getOrderState(code: unknown, translate: Translate): string {
+  const key = STATUS_KEYS.get(codeOf(code));
+  return key === undefined ? 'N/A' : translate(key);
+}
+
+/** The status choice list of the detail screen or the search popup, in table order. */
+export function statusChoices(list: StatusList, translate: Translate): { id: string; name: string }[] {
+  const out: { id: string; name: string }[] = [];
+  for (const row of STATUS_TABLE) {
+    if (row.key !== null && row.lists.includes(list))
+      out.push({ id: String(row.code), name: translate(row.key) });
+  }
+  return out;
+}
+
+// A Map, not an object: a code such as "constructor" must not find Object.prototype members.
+// The odd spellings are the codes the backend really stores.
+export const UNIT_TYPES: ReadonlyMap<string, string> = new Map([
+  ['nissanpeligroso', 'NISSAN_MATERIAL_PELIGROSO'],
+  ['nissancajaseca', 'NISSAN_CAJA_SECA'],
+  ['nissanplataforma', 'NISSAN_PLATAFORMA'],
+  ['materialpeligroso', 'MATERIAL_PELIGROSO3.5'],
+  ['cajaseca', 'CAJA_SECA3.5'],
+  ['plataforma', 'PLATAFORMA3.5'],
+  ['materialpeligrosofive', 'MATERIAL_PELIGROSO5'],
+  ['cajasecafive', 'CAJA_SECA5'],
+  ['plataformafive', 'PLATAFORMA5'],
+  ['materialpeligrosoten', 'MATERIAL_PELIGROSO10'],
+  ['cajasecaten', 'CAJA_SECA10'],
+  ['paltaformaten', 'PLATAFORMA10'],
+  ['materailpeligrosofifteen', 'MATERIAL_PELIGROSO15'],
+  ['cajasecafifteen', 'CAJA_SECA15'],
+  ['plataformafifteen', 'PLATAFORMA15'],
+  ['materialpeligrosofiftythree', 'MATERIAL_PELIGROSO53'],
+  ['cajasecafiftythree', 'CAJA_SECA53'],
+  ['plataformafiftythree', 'PLATAFORMA53'],
+  ['lowwboyfiftythree', 'LOW_BOY53'],
+  ['Others', 'MOBILE_OTHERS'],
+]);
+
+/** Display name of a unit-type code (exact match, case included); undefined for unknown codes. */
+export function fetchtypeofunit(code: unknown, translate: Translate): string | undefined {
+  if (typeof code !== 'string') return undefined;
+  const key = UNIT_TYPES.get(code);
+  return key === undefined ? undefined : translate(key);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Amounts: floating point, no rounding, terms in a fixed order so results match the backend's.
+// A missing or non-numeric amount counts as 0, and an overflowing result reads as 0, so no amount is
+// ever NaN or infinite.
+
+function amount(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function finite(n: number): number {
+  return Number.isFinite(n) ? n : 0;
+}
+
+function list(v: unknown): readonly unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+export function calcTotalProduct(product: unknown): number {
+  const p = rec(product);
+  let sum = 0;
+  for (const option of list(p.options)) {
+    for (const sub of list(rec(option).suboptions)) sum += amount(rec(sub).price);
+  }
+  return finite((sum + amount(p.price)) * amount(p.quantity));
+}
+
+export function calcSubtotal(order: OrderRecord): number {
+  let sum = 0;
+  for (const product of list(rec(order).products)) sum += calcTotalProduct(product);
+  return finite(sum);
+}
+
+function taxOf(o: DataRecord, subtotal: number): number {
+  return sameCode(o.tax_type, 2) ? finite((amount(o.tax) * subtotal) / 100) : 0;
+}
+
+function feeOf(o: DataRecord, subtotal: number): number {
+  return finite((subtotal * amount(o.service_fee)) / 100);
+}
+
+function tipOf(o: DataRecord, subtotal: number): number {
+  return sameCode(o.delivery_type, 1) ? finite((amount(o.driver_tip) * subtotal) / 100) : 0;
+}
+
+export function calcTax(order: OrderRecord): number {
+  return taxOf(rec(order), calcSubtotal(order));
+}
+
+export function calcServiceFee(order: OrderRecord): number {
+  return feeOf(rec(order), calcSubtotal(order));
+}
+
+export function calcDrivertip(order: OrderRecord): number {
+  return tipOf(rec(order), calcSubtotal(order));
+}
+
+export function calcTotalOrder(order: OrderRecord): number {
+  const o = rec(order);
+  const subtotal = calcSubtotal(o);
+  const tax = taxOf(o, subtotal);
+  const fee = feeOf(o, subtotal);
+  const discount = amount(o.discount);
+  // Delivery is charged for every type but 2; the tip only for type 1 (tipOf).
+  if (sameCode(o.delivery_type, 2)) return finite(subtotal + tax + fee - discount);
+  return finite(subtotal + tax + amount(o.delivery_zone_price) + tipOf(o, subtotal) + fee - discount);
+}
+
+// Pinned to one form whatever the app language: the rows always show 1,234.50.
+const AMOUNT_FORMAT = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: true,
+  signDisplay: 'negative', // no "-0.00"
+});
+
+/** Two decimals, "." and "," between thousands; anything non-numeric shows as 0.00. */
+export function formatAmount(value: unknown): string {
+  return AMOUNT_FORMAT.format(amount(value));
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Real-time updates
+
+// Keys that would reach the prototype chain when copied with plain assignment.
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+function copyOwn(update: DataRecord): OrderRecord {
+  const out: OrderRecord = {};
+  for (const key of Object.keys(update)) {
+    if (!UNSAFE_KEYS.has(key)) out[key] = update[key];
+  }
+  return out;
+}
+
+/**
+ * An "update_order" payload as the list merges it: `status` and `driver_id` as decimal text, a null
+ * `driver_id` as "". A field the update does not carry stays absent, so the merge keeps the listed
+ * value. Returns a new record, or null when the payload is not a record.
+ */
+export function normalizeListUpdate(update: unknown): OrderRecord | null {
+  if (!isRecord(update)) return null;
+  const out = copyOwn(update);
+  if ('status' in out) out.status = decimalText(out.status);
+  if ('driver_id' in out) out.driver_id = decimalText(out.driver_id);
+  return out;
+}
+
+/**
+ * An "update_order" payload as the detail screen shows it (it replaces the shown record whole):
+ * `status` as text, `driver_id` as text when set, else "" (so 0 shows no driver).
+ */
+export function normalizeDetailUpdate(update: unknown): OrderRecord | null {
+  if (!isRecord(update)) return null;
+  const out = copyOwn(update);
+  if ('status' in out) out.status = decimalText(out.status);
+  out.driver_id = isSet(out.driver_id) ? decimalText(out.driver_id) : '';
+  return out;
+}
+
+/** Copies every own field of `update` over `target`, in place; returns `target`. */
+export function mergeUpdate(target: OrderRecord, update: OrderRecord): OrderRecord {
+  if (!isRecord(target) || !isRecord(update)) return target;
+  for (const key of Object.keys(update)) {
+    if (!UNSAFE_KEYS.has(key)) target[key] = update[key];
+  }
+  return target;
+}

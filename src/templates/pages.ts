@@ -1,0 +1,41 @@
+import { defineAsyncComponent } from 'vue';
+import type { Component } from 'vue';
+import type { StateName } from '../shell/navigator';
+
+// Page of each state and of each modal page, loaded when first shown.
+const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
+
+const placeholder = lazy(() => import('./placeholder-page.vue'));
+
+const PAGES: Partial<Record<StateName, Component>> = {
+  login: lazy(() => import('./login-page.vue')),
+};
+
+export function pageFor(state: StateName): Component {
+  return PAGES[state] ?? placeholder;
+}
+
+const MODALS: Record<string, Component> = {
+  'popup-forgot-password': lazy(() => import('./popup-forgot-password.vue')),
+};
+
+export function modalPage(name: string): Component | null {
+  return MODALS[name] ?? null;
+}
+
+/** Title keys of the screens still shown as their frame and title alone. */
+export const PLACEHOLDER_TITLES: Partial<Record<StateName, string>> = {
+  'side-menu.my-order': 'MIS_EMBARQUES',
+  'side-menu.bidmanager': 'COTIZACIONES',
+  'side-menu.profile': 'MI_PERFIL',
+  'side-menu.setting': 'CONFIGURATION',
+  'side-menu.search': 'MOBILE_SEARCH_ORDERS',
+  'side-menu.business': 'MOBILE_BUSINESS_LIST_SELECT_RESTAURANT',
+  'side-menu.category': 'EDIT_PRODUCTS',
+  'side-menu.product': 'EDIT_PRODUCTS',
+  'side-menu.productdetail': 'EDIT_PRODUCT',
+  detail: 'Order_details_V2',
+  'order-page.location': 'MOBILE_OPEN_IN_MAPS_APP',
+  'order-page.print': 'MOBILE_PRINT',
+  'order-page.reject': 'MOBILE_REJECT',
+};

@@ -1,0 +1,11 @@
+import { inject } from 'vue';
+import type { InjectionKey } from 'vue';
+import type { AppContext } from '../shell/context';
+
+export const CTX: InjectionKey<AppContext> = Symbol('app-context');
+
+export function useCtx(): AppContext {
+  const ctx = inject(CTX);
+  if (!ctx) throw new Error('app context missing');
+  return ctx;
+}

@@ -1,0 +1,11 @@
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  // Vue's own SFC shim shape.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const component: DefineComponent<object, object, any>;
+  export default component;
+}
+declare module 'virtual:build-config' {
+  const text: string;
+  export default text;
+}
