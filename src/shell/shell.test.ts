@@ -1,0 +1,284 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { deriveSettings, parseBuildConfig } from './config';
+import { getJson } from './i18n';
+import { createTravalo } from './travalo';
+import { webHttpClient } from '../platform/web-http';
+import { memoryKeyValueStore } from '../platform/web-kv';
+import { startDevice } from './startup';
+import { LANGUAGES, flush, scriptLanguages, testApp } from '../testing/fakes';
+import type { Platform } from '../platform/types';
+
+afterEach(() => vi.useRealTimers());
+
+describe('settings', () => {
+  it.each([
+    [{ use_root_point: false }, 'USE_ROOT_POINT', false],
+    [{ use_root_point: null }, 'USE_ROOT_POINT', true],
+    [{ infinit_limit: '30' }, 'INFINIT_LIMIT', '30'],
+    [{}, 'INFINIT_LIMIT', 10],
+    [{ api_project_name: '' }, 'API_PROJECT_NAME', ''],
+    [{}, 'API_PROJECT_NAME', 'demo'],
+    [{ debug_mode: false }, 'DEBUG_MODE', false],
+  ])('%j gives %s = %j', (cfg, key, expected) => {
+    expect(deriveSettings({ addons: {}, ...cfg } as never)[key as 'DEBUG_MODE']).toEqual(expected);
+  });
+
+  it('reads addons member by member with their defaults', () => {
+    expect(deriveSettings({ addons: { login_admin: false } }).ADDONS).toEqual({
+      login_admin: false,
+      drivers_tracking: false,
+      multilanguage: true,
+      driver_select: true,
+      my_stores: true,
+    });
+  });
+
+  it('never throws on arbitrary JSON, and a broken document is refused', () => {
+    fc.assert(fc.property(fc.dictionary(fc.string(), fc.jsonValue()), (cfg) => void deriveSettings(cfg as never)));
+    expect(() => parseBuildConfig('{')).toThrow();
+  });
+});
+
+describe('start sequence', () => {
+  const platformWith = (kv: ReturnType<typeof memoryKeyValueStore>, ua = 'Android', path = '/index.html') =>
+    ({ kv, device: { userAgent: ua, startPath: path } }) as unknown as Platform;
+
+  it('a first start of this version empties the store, drops the location it wrote and probes', () => {
+    const kv = memoryKeyValueStore({ token: 'old', lang: '2' });
+    const { store } = startDevice(platformWith(kv), '{"addons":{}}');
+    expect([...kv.data.entries()]).toEqual([
+      ['FLAG_V4', 'true'],
+      ['TST', '1'],
+    ]);
+    expect(store.persistent).toBe(true);
+    // the second start keeps everything and writes the location
+    store.setItem('token', 't');
+    startDevice(platformWith(kv), '{"addons":{}}');
+    expect(kv.getItem('token')).toBe('t');
+    expect(kv.getItem('bridge_location')).toBe('/');
+  });
+
+  it.each([
+    ['iOS with /www/', 'iPhone', '/var/app/www/index.html', 'stored', '/var/app/www/'],
+    ['iOS without', 'iPhone', '/index.html', 'stored', 'stored'],
+    ['iOS, nothing stored', 'iPhone', '/index.html', null, null],
+    ['Android, stored wins', 'Android', '/a/index.html', 'stored', 'stored'],
+    ['Android, derived', 'Android', '/a/index.html', null, '/a/'],
+  ])('bridge location: %s', (_, ua, path, stored, expected) => {
+    const kv = memoryKeyValueStore({ FLAG_V4: 'true', ...(stored ? { bridge_location: stored } : {}) });
+    startDevice(platformWith(kv, ua, path), '{"addons":{}}');
+    expect(kv.getItem('bridge_location')).toBe(expected);
+  });
+
+  it('a store that refuses writes falls back to memory for the run, so the token is gone next start', () => {
+    const first = testApp({ failingStore: true });
+    expect(first.ctx.store.persistent).toBe(false);
+    first.ctx.store.setItem('token', 'abc');
+    expect(first.ctx.store.getItem('token')).toBe('abc');
+    first.ctx.store.removeItem('token');
+    expect(first.ctx.store.getItem('token')).toBeNull();
+    expect(first.kv.data.has('token')).toBe(false);
+  });
+});
+
+describe('holders', () => {
+  it('persisted holders re-read the store unless the value has a true city', () => {
+    const { ctx, kv } = testApp();
+    const order = { order_id: 5, quoted_amount: 10 };
+    ctx.holders.gOrderconfirm.setData(order);
+    order.quoted_amount = 99;
+    expect(ctx.holders.gOrderconfirm.getData()).toEqual({ order_id: 5, quoted_amount: 10 });
+
+    const withCity = { order_id: 6, quoted_amount: 10, city: 'Monterrey' };
+    ctx.holders.gOrderconfirm.setData(withCity);
+    withCity.quoted_amount = 99;
+    expect(ctx.holders.gOrderconfirm.getData()).toBe(withCity);
+
+    ctx.holders.gOrderFlag.setData(false);
+    const restarted = testApp({ kv: Object.fromEntries(kv.data) });
+    expect(restarted.ctx.holders.gOrderFlag.getData()).toBe(false);
+    expect(restarted.ctx.holders.getNotification.getData()).toEqual({});
+  });
+
+  it('plain holders hand back the very record; user and site survive a restart', () => {
+    const { ctx, kv } = testApp();
+    const order = { id: 1 };
+    ctx.holders.gOrder.setData(order);
+    expect(ctx.holders.gOrder.getData()).toBe(order);
+    ctx.holders.gUser.setData({ id: 15, level: 2 });
+    const restarted = testApp({ kv: Object.fromEntries(kv.data) });
+    expect(restarted.ctx.holders.gUser.getData()).toEqual({ id: 15, level: 2 });
+    expect(restarted.ctx.holders.gOrders.getData()).toEqual([]);
+  });
+});
+
+describe('endpoints', () => {
+  it.each([
+    [{}, 'other', 'https://api.test/v400/:language/brenvik/orders'],
+    [{ use_root_point: false }, 'acme', 'https://api.test/v400/:language/acme/orders'],
+    [{ api_url: 'https://api.test/' }, 'x', 'https://api.test//v400/:language/brenvik/orders'],
+    [{ use_root_point: false }, '../admin', 'https://api.test/v400/:language/..%2Fadmin/orders'],
+  ])('%j with project %s', (config, project, expected) => {
+    const { ctx } = testApp({ config });
+    ctx.setApiEndpoints(project);
+    expect(ctx.API_ENDPOINTS.orders).toBe(expected);
+    expect(ctx.API_ENDPOINTS.notifications).toMatch(/\/users\/:user_id\/notification_tokens$/);
+    expect(ctx.holders.gSite.getData().project).toBe(config.use_root_point === false ? project : 'brenvik');
+  });
+});
+
+describe('languages and translate', () => {
+  it('a first start stores the last default language before asking for the dictionary', async () => {
+    const { ctx, backend, mapsLoads } = testApp();
+    const list = [...LANGUAGES, { id: 4, code: 'ar', name: 'ar', default: true, enabled: true }];
+    backend.ok('GET /languages', list);
+    scriptLanguages(backend, { GM_API_KEY: '' });
+    backend.ok('GET /languages', list);
+    ctx.setApiEndpoints('');
+    await ctx.getLanguages();
+    expect(ctx.store.getItem('lang')).toBe('4');
+    expect(backend.callsTo('/translations')[0].path).toBe('/v400/ar/brenvik/translations');
+    expect(backend.callsTo('/translations')[0].query).toEqual({ mode: 'dictionary' });
+    expect(ctx.app.arabic_rtl).toBe(true);
+    expect(mapsLoads).toEqual(['']);
+  });
+
+  it('error replies and failures never become the list or the dictionary', async () => {
+    const { ctx, backend } = testApp({ kv: { lang: '1', lang_code: 'es' } });
+    backend.on('/languages', { status: 500, body: '<html>' });
+    backend.on('/translations', 'fail');
+    await ctx.getLanguages();
+    expect(ctx.app.languages).toEqual([]);
+    expect(ctx.app.MLanguages).toBeNull();
+    expect(ctx.translate('OK')).toBe('OK');
+  });
+
+  it('a stored language that is gone falls back to the default', async () => {
+    const { ctx, backend } = testApp({ kv: { lang: '9', lang_code: 'xx' } });
+    scriptLanguages(backend);
+    await ctx.getLanguages();
+    expect([ctx.store.getItem('lang'), ctx.store.getItem('lang_code')]).toEqual(['1', 'es']);
+  });
+
+  it('translate falls back to the last downloaded dictionary, then to the key or nothing', async () => {
+    for (const debug of [true, false]) {
+      const { ctx, backend } = testApp({ config: { debug_mode: debug } });
+      scriptLanguages(backend, { HELLO: 'Hola', EMPTY: '' });
+      await ctx.getLanguages();
+      ctx.app.MLanguages = { MOBILE_OOPS: 'Oops' };
+      expect([ctx.translate('MOBILE_OOPS'), ctx.translate('HELLO'), ctx.translate('EMPTY')]).toEqual([
+        'Oops',
+        'Hola',
+        debug ? 'EMPTY' : '',
+      ]);
+    }
+  });
+
+  it('a dictionary key replaces the maps key, and the library is reloaded on every call', async () => {
+    const { ctx, backend, mapsLoads } = testApp();
+    scriptLanguages(backend, { GM_API_KEY: 'key-1' });
+    await ctx.getLanguages();
+    await ctx.getLanguages();
+    expect(mapsLoads).toEqual(['key-1', 'key-1']);
+  });
+});
+
+describe('helpers', () => {
+  it('getJson parses every layer and leaves non-text alone', () => {
+    const position = { lat: 25.6, lng: -100.3 };
+    expect(getJson(JSON.stringify(JSON.stringify(position)))).toEqual(position);
+    expect(getJson(position)).toBe(position);
+    expect(getJson('not json')).toBe('not json');
+    fc.assert(fc.property(fc.jsonValue(), (v) => void getJson(JSON.stringify(v))));
+    fc.assert(fc.property(fc.string(), (s) => void getJson(s)));
+  });
+
+  it.each([
+    ['https://res.cloudinary.com/demo/image/upload/v1/a.png', 'https://res.cloudinary.com/demo/image/upload/f_auto,q_auto/v1/a.png'],
+    ['https://res.cloudinary.com/demo/image/fetch/a.png', 'https://res.cloudinary.com/demo/image/fetch/a.png'],
+    ['https://cdn.example/upload/a.png', 'https://cdn.example/upload/a.png'],
+    ['', ''],
+  ])('optimizeImage(%s)', (input, expected) => {
+    expect(testApp().ctx.optimizeImage(input)).toBe(expected);
+  });
+
+  it('MyAlert show turns a list into one bulleted message and is right to left only for Arabic', async () => {
+    const { ctx } = testApp();
+    ctx.app.arabic_rtl = true;
+    const closed = ctx.MyAlert.show(['a', 'b', 'c']);
+    void ctx.MyAlert.alert('plain');
+    expect(ctx.ui.alerts.map((a) => [a.kind, a.message, a.rtl])).toEqual([
+      ['show', ['a', 'b', 'c'], true],
+      ['alert', 'plain', false],
+    ]);
+    ctx.ui.alerts[0].close(true);
+    await closed;
+    expect(ctx.ui.alerts).toHaveLength(1);
+    void expect(ctx.MyAlert.prompt('?')).rejects.toBe('CANCEL');
+    ctx.ui.alerts[1].close(false);
+  });
+});
+
+describe('Travalo against a loopback server', () => {
+  it('resolves every failure kind to an error envelope with a readable text', async () => {
+    const server = createServer((req, res) => {
+      if (req.url?.includes('/hang')) return;
+      if (req.url?.includes('/html')) return void res.writeHead(502).end('<h1>Bad gateway</h1>');
+      if (req.url?.includes('/text')) return void res.writeHead(200).end('ok');
+      if (req.url?.includes('/nobody')) return void res.writeHead(401).end(JSON.stringify({ error: true, result: 'Sesión vencida' }));
+      res.writeHead(200, { 'content-type': 'application/json' }).end(
+        JSON.stringify({ error: false, result: { url: req.url, auth: req.headers.authorization ?? null } }),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const failure = (key: string) => `text:${key}`;
+    const client = (base: string, timeoutMs = 300) =>
+      createTravalo({
+        http: webHttpClient(),
+        endpoints: () => ({ orders: base + '/v400/:language/brenvik/orders', users: base + '/v400/:language/brenvik/users' }) as never,
+        languageCode: () => 'es',
+        token: () => 'secret-token',
+        failure,
+        timeoutMs,
+      });
+    const ok = client(`http://127.0.0.1:${port}`);
+    try {
+      expect(await ok('orders.update', { id: '1/../2', status: 7 })).toEqual({
+        error: false,
+        result: { url: '/v400/es/brenvik/orders/1%2F..%2F2', auth: 'Bearer secret-token' },
+      });
+      expect(await ok('orders.all', { mode: 'dashboard', flag: 1, businessapp: true })).toMatchObject({
+        result: { url: '/v400/es/brenvik/orders?mode=dashboard&flag=1&businessapp=true' },
+      });
+      const cases: [ReturnType<typeof client>, string, string][] = [
+        [client(`http://127.0.0.1:${port}/hang`), 'orders.all', 'text:MOBILE_REQUEST_TIMEOUT'],
+        [client(`http://127.0.0.1:${port}/html`), 'orders.all', 'text:MOBILE_SERVER_ERROR'],
+        [client(`http://127.0.0.1:${port}/text`), 'orders.all', 'text:MOBILE_SERVER_ERROR'],
+        [client(`http://127.0.0.1:${port}/nobody`), 'orders.all', 'Sesión vencida'],
+        [client('http://127.0.0.1:1'), 'orders.all', 'text:MOBILE_CONNECTION_FAILED'],
+      ];
+      for (const [call, name, result] of cases) {
+        const reply = await call(name as 'orders.all');
+        expect(reply).toEqual({ error: true, result });
+        expect(JSON.stringify(reply)).not.toContain('secret-token');
+      }
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
+  it('signed-out calls send no token', async () => {
+    const { ctx, backend } = testApp({ kv: { token: 'tok' } });
+    scriptLanguages(backend);
+    ctx.setApiEndpoints('');
+    await ctx.getLanguages();
+    await ctx.Travalo('orders.all', {});
+    expect(backend.calls.map((c) => c.headers.Authorization ?? null)).toEqual([null, null, 'Bearer tok']);
+    await flush();
+  });
+});

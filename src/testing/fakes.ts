@@ -1,0 +1,261 @@
+// Fakes for building a whole app context in Node: a scripted backend, fake sockets and push.
+import type {
+  EventSocket,
+  HttpClient,
+  HttpRequest,
+  Platform,
+  PushHandlers,
+  PushService,
+  Realtime,
+  TextSocket,
+} from '../platform/types';
+import { memoryKeyValueStore } from '../platform/web-kv';
+import { boot } from '../shell/boot';
+import type { ScreenRegistry } from '../shell/boot';
+import type { AppContext } from '../shell/context';
+import { rootCtrl } from '../shell/root';
+import type { NavEntry, NavRenderer } from '../shell/navigator';
+
+export const SANDBOX_CONFIG = {
+  api_url: 'https://api.test',
+  api_version: 'v400',
+  api_project_name: 'brenvik',
+  use_root_point: true,
+  socket_url: 'https://api.test:1338/',
+  super_channel_url: 'wss://rt.test/wss/',
+  plugin_url: 'https://plugin.test',
+  onesignal_id: '11111111-2222-4333-8444-555555555555',
+  debug_mode: true,
+  addons: { login_admin: true },
+};
+
+export interface Call {
+  method: string;
+  url: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  headers: Record<string, string>;
+}
+
+type Reply = { status?: number; body: unknown } | 'fail' | 'hang';
+type Responder = (call: Call) => Reply | Promise<Reply>;
+
+/** A scripted backend: routes by "METHOD /path-after-project" (or a full path match). */
+export function scriptedHttp() {
+  const calls: Call[] = [];
+  const routes: { match: string; responder: Responder }[] = [];
+  const http: HttpClient = {
+    async request(req: HttpRequest) {
+      const url = new URL(req.url, 'https://app.local');
+      const call: Call = {
+        method: req.method,
+        url: req.url,
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        body: req.body === undefined ? undefined : safeParse(req.body),
+        headers: req.headers,
+      };
+      calls.push(call);
+      const route = [...routes].reverse().find((r) => matches(call, r.match));
+      const reply = route ? await route.responder(call) : { status: 404, body: { error: true, result: 'not found' } };
+      if (reply === 'fail') throw new TypeError('fetch failed');
+      if (reply === 'hang') return new Promise(() => {});
+      return { status: reply.status ?? 200, text: typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body) };
+    },
+  };
+  return {
+    http,
+    calls,
+    /** `match` is the end of "METHOD /path", e.g. "GET /orders" or "POST /brenvikv4/x.php". */
+    on(match: string, responder: Responder | Reply) {
+      routes.push({ match, responder: typeof responder === 'function' ? responder : () => responder });
+    },
+    ok(match: string, result: unknown) {
+      routes.push({ match, responder: () => ({ body: { error: false, result } }) });
+    },
+    callsTo(match: string) {
+      return calls.filter((c) => matches(c, match));
+    },
+  };
+}
+export type ScriptedHttp = ReturnType<typeof scriptedHttp>;
+
+/** "GET /orders" matches a GET whose path ends in /orders; "/orders" matches any method. */
+function matches(call: Call, match: string): boolean {
+  const [method, suffix] = match.includes(' ') ? match.split(' ') : [null, match];
+  return (method === null || method === call.method) && call.path.endsWith(suffix);
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export class FakeEventSocket implements EventSocket {
+  handlers = new Map<string, ((arg: unknown) => void)[]>();
+  emitted: [string, unknown][] = [];
+  closed = false;
+  constructor(
+    public url: string,
+    public options: { headers: Record<string, string>; query: Record<string, string> },
+  ) {}
+  on(event: string, handler: (arg: unknown) => void) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  off(event: string, handler: (arg: unknown) => void) {
+    this.handlers.set(event, (this.handlers.get(event) ?? []).filter((h) => h !== handler));
+  }
+  emit(event: string, arg: unknown) {
+    this.emitted.push([event, arg]);
+  }
+  close() {
+    this.closed = true;
+  }
+  /** The server side: deliver an event to the app. */
+  serverEmit(event: string, arg?: unknown) {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(arg);
+  }
+}
+
+export class FakeTextSocket implements TextSocket {
+  sent: string[] = [];
+  closed = false;
+  private open: (() => void)[] = [];
+  private message: ((t: string) => void)[] = [];
+  private closeHandlers: (() => void)[] = [];
+  constructor(public url: string) {}
+  onOpen(h: () => void) {
+    this.open.push(h);
+  }
+  onMessage(h: (t: string) => void) {
+    this.message.push(h);
+  }
+  onClose(h: () => void) {
+    this.closeHandlers.push(h);
+  }
+  send(text: string) {
+    this.sent.push(text);
+  }
+  close() {
+    this.closed = true;
+    this.closeHandlers.forEach((h) => h());
+  }
+  serverOpen() {
+    this.open.forEach((h) => h());
+  }
+  serverSend(text: string) {
+    this.message.forEach((h) => h(text));
+  }
+}
+
+export function fakeRealtime() {
+  const events: FakeEventSocket[] = [];
+  const texts: FakeTextSocket[] = [];
+  const realtime: Realtime = {
+    connectEvents(url, options) {
+      const socket = new FakeEventSocket(url, options);
+      events.push(socket);
+      return socket;
+    },
+    openText(url) {
+      const socket = new FakeTextSocket(url);
+      texts.push(socket);
+      return socket;
+    },
+  };
+  return { realtime, events, texts };
+}
+
+export function fakePush(ids = { userId: 'device-1', pushToken: 'pt' }) {
+  const log: boolean[] = [];
+  let handlers: PushHandlers | null = null;
+  const service: PushService & { log: boolean[]; handlers(): PushHandlers | null } = {
+    log,
+    handlers: () => handlers,
+    async start(_appId, h) {
+      handlers = h;
+      return ids;
+    },
+    setSubscription: (on) => void log.push(on),
+    stop: () => {},
+  };
+  return service;
+}
+
+/** Records what the browser renderer would show. */
+export function fakeRenderer() {
+  const shown: number[] = [];
+  const renderer: NavRenderer = {
+    push: (entry: NavEntry) => void shown.push(entry.key),
+    pop: () => void shown.pop(),
+    setRoot: (entry: NavEntry) => void shown.splice(0, shown.length, entry.key),
+  };
+  return { renderer, shown };
+}
+
+export interface TestAppOptions {
+  config?: Record<string, unknown>;
+  kv?: Record<string, string>;
+  screens?: ScreenRegistry;
+  failingStore?: boolean;
+  push?: PushService | null;
+}
+
+/** A fresh app for a test, in one line. */
+export function testApp(options: TestAppOptions = {}) {
+  const backend = scriptedHttp();
+  const rt = fakeRealtime();
+  const kv = memoryKeyValueStore({ FLAG_V4: 'true', ...(options.kv ?? {}) });
+  if (options.failingStore) {
+    kv.setItem = () => {
+      throw new Error('quota');
+    };
+  }
+  const dialled: string[] = [];
+  const directions: boolean[] = [];
+  const mapsLoads: string[] = [];
+  const platform: Platform = {
+    kv,
+    network: { connectionType: () => 'wifi' },
+    http: backend.http,
+    realtime: rt.realtime,
+    push: options.push === undefined ? fakePush() : options.push,
+    maps: { load: async (key) => void mapsLoads.push(key), kind: () => 'offline' },
+    device: { userAgent: 'Mozilla/5.0 (Linux; Android 14)', screenWidth: 390, screenHeight: 844, pixelRatio: 3, startPath: '/index.html', startHref: 'https://app.local/index.html' },
+    host: { reload: () => {}, setDirection: (rtl) => void directions.push(rtl), onBackButton: () => {} },
+    dialler: { dial: (uri) => void dialled.push(uri) },
+  };
+  const ctx: AppContext = boot({
+    platform,
+    configText: JSON.stringify({ ...SANDBOX_CONFIG, ...(options.config ?? {}) }),
+    screens: options.screens,
+  });
+  rootCtrl(ctx);
+  const view = fakeRenderer();
+  ctx.nav.setRenderer(view.renderer);
+  return { ctx, backend, kv, rt, platform, dialled, directions, mapsLoads, view };
+}
+
+/** Lets pending promise callbacks run (replies of the scripted backend). */
+export async function flush(times = 30): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+export const LANGUAGES = [
+  { id: 1, code: 'es', name: 'Español', default: true, enabled: true },
+  { id: 2, code: 'en', name: 'English', default: false, enabled: true },
+  { id: 3, code: 'ar', name: 'العربية', default: false, enabled: true },
+];
+
+/** Scripts languages and a dictionary whose texts are "<code>:<key>". */
+export function scriptLanguages(backend: ScriptedHttp, dictionary: Record<string, string> = {}) {
+  backend.ok('GET ' + '/languages', LANGUAGES);
+  backend.on('/translations', (call) => {
+    const code = call.path.split('/')[2];
+    return { body: { error: false, result: { OK: 'OK', Panel_Currency: '$', AM: 'a. m.', PM: 'p. m.', ...dictionary, _code: code } } };
+  });
+}
