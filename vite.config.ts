@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { ionicTreeshake } from './config/ionic-treeshake';
+import { ionicTreeshake } from './config/ionic-treeshake.ts';
 
 // The build configuration is chosen by Vite's mode: `vite build --mode sandbox` ships
 // config/sandbox.json, any other mode config/shipped.json. BUILD_CONFIG names another file.
@@ -25,7 +25,8 @@ function buildConfigPlugin(mode: string) {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), buildConfigPlugin(mode)],
+  // images live in public/ and are named by their path at run time, as the pages write them
+  plugins: [vue({ template: { transformAssetUrls: false } }), buildConfigPlugin(mode)],
   build: {
     outDir: mode === 'sandbox' ? 'dist-sandbox' : 'dist',
     target: 'es2020',

@@ -49,6 +49,8 @@ export interface PluginReply {
 export interface SessionScope {
   later(ms: number, fn: () => void): void;
   track(connection: { close(): void }): () => void;
+  /** Tracks a connection under a name, closing the one it supersedes. */
+  replace(name: string, connection: { close(): void }): void;
   end(): void;
 }
 
@@ -108,6 +110,14 @@ export function createAppValues(): AppValues {
 export function createSessionScope(): SessionScope {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const connections = new Set<{ close(): void }>();
+  const named = new Map<string, { close(): void }>();
+  const closeQuietly = (connection: { close(): void }) => {
+    try {
+      connection.close();
+    } catch {
+      // already closed
+    }
+  };
   return {
     later(ms, fn) {
       const timer = setTimeout(() => {
@@ -120,18 +130,22 @@ export function createSessionScope(): SessionScope {
       connections.add(connection);
       return () => connections.delete(connection);
     },
+    replace(name, connection) {
+      const previous = named.get(name);
+      if (previous && previous !== connection) {
+        connections.delete(previous);
+        closeQuietly(previous);
+      }
+      named.set(name, connection);
+      connections.add(connection);
+    },
     end() {
       timers.forEach((timer) => clearTimeout(timer));
       timers.clear();
       const open = [...connections];
       connections.clear();
-      open.forEach((connection) => {
-        try {
-          connection.close();
-        } catch {
-          // already closed
-        }
-      });
+      named.clear();
+      open.forEach(closeQuietly);
     },
   };
 }

@@ -126,7 +126,7 @@ describe('endpoints', () => {
     ctx.setApiEndpoints(project);
     expect(ctx.API_ENDPOINTS.orders).toBe(expected);
     expect(ctx.API_ENDPOINTS.notifications).toMatch(/\/users\/:user_id\/notification_tokens$/);
-    expect(ctx.holders.gSite.getData().project).toBe(config.use_root_point === false ? project : 'brenvik');
+    expect(ctx.holders.gSite.getData().project).toBe((config as { use_root_point?: boolean }).use_root_point === false ? project : 'brenvik');
   });
 });
 

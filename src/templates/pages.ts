@@ -9,6 +9,7 @@ const placeholder = lazy(() => import('./placeholder-page.vue'));
 
 const PAGES: Partial<Record<StateName, Component>> = {
   login: lazy(() => import('./login-page.vue')),
+  'side-menu.my-order': lazy(() => import('./menu-my-order.vue')),
 };
 
 export function pageFor(state: StateName): Component {

@@ -1,0 +1,96 @@
+import type { AppContext } from '../shell/context';
+import type { Rec } from '../shell/store';
+import { STORE } from '../shell/config';
+import { findFirstById } from './tabs';
+import { codeOf, isRecord, sameCode } from './order';
+
+export const SUPER_ROOM_MESSAGE = '{"handle":"room","room":"brenvik_orders_register_super"}';
+export const OPEN_AFTER_LIST_MS = 250;
+
+/** The orders room: project + "_orders" for an administrator, else project + "_orders_" + id. */
+export function ordersRoom(project: unknown, user: Rec): string {
+  const base = String(project ?? '') + '_orders';
+  return codeOf(user.level) === 0 ? base : base + '_' + String(user.id ?? '');
+}
+
+export interface EventConnection {
+  close(): void;
+}
+
+/**
+ * Opens an event-server connection that joins `room` on every connect (so a reconnection joins
+ * again). Handlers are attached once: however often it reconnects, an event runs its handler once.
+ * A handler that meets an event it cannot read ignores it.
+ */
+export function openEventConnection(
+  ctx: AppContext,
+  room: string,
+  handlers: Record<string, (arg: unknown) => void>,
+): EventConnection {
+  const token = ctx.store.getItem(STORE.TOKEN) ?? '';
+  const project = String(ctx.holders.gSite.getData().project ?? ctx.settings.API_PROJECT_NAME);
+  const socket = ctx.platform.realtime.connectEvents(ctx.settings.SOCKET_URL, {
+    headers: { Authorization: 'Bearer ' + token },
+    query: { token, project },
+  });
+  socket.on('connect', () => socket.emit('join', room));
+  for (const [event, handler] of Object.entries(handlers)) {
+    socket.on(event, (arg) => {
+      try {
+        handler(arg);
+      } catch {
+        // an event that is not what the app expects changes nothing
+      }
+    });
+  }
+  return { close: () => socket.close() };
+}
+
+/** The project the order list and the detail screen use for their rooms. */
+export function siteProject(ctx: AppContext): unknown {
+  return ctx.holders.gSite.getData().project;
+}
+
+/** Reads the order number a super-channel frame names, or null for anything else. */
+export function superChannelOrderId(text: unknown): unknown {
+  if (typeof text !== 'string') return null;
+  let frame: unknown;
+  let inner: unknown;
+  try {
+    frame = JSON.parse(text);
+    if (!isRecord(frame) || typeof frame.data !== 'string') return null;
+    inner = JSON.parse(frame.data);
+  } catch {
+    return null;
+  }
+  if (!isRecord(inner) || inner.order_id === undefined || inner.order_id === null || inner.order_id === '') return null;
+  return inner.order_id;
+}
+
+/**
+ * The super channel: every frame names an order that is opened at once, from whatever screen,
+ * through the order list. No reconnection once closed.
+ */
+export function openSuperChannel(ctx: AppContext): EventConnection {
+  const userId = ctx.holders.gUser.getData().id;
+  const socket = ctx.platform.realtime.openText(ctx.settings.SOCKET_URL1);
+  socket.onOpen(() => socket.send(SUPER_ROOM_MESSAGE));
+  socket.onMessage(async (text) => {
+    const orderId = superChannelOrderId(text);
+    if (orderId === null) return;
+    const reply = await ctx.Travalo('orders.all', { mode: 'dashboard', flag: 1, business_owner_id: userId, businessapp: true });
+    if (reply.error) {
+      void ctx.MyAlert.show(reply.result);
+      return;
+    }
+    const order = Array.isArray(reply.result)
+      ? reply.result.find((o) => isRecord(o) && sameCode(o.order_id, orderId))
+      : undefined;
+    if (!isRecord(order)) return;
+    ctx.navigateTo('side-menu.my-order');
+    ctx.session.later(OPEN_AFTER_LIST_MS, () => ctx.goDetailPage(order));
+  });
+  return { close: () => socket.close() };
+}
+
+export { findFirstById };
