@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, scriptLanguages, testApp } from '../testing/fakes';
+import type { TestAppOptions } from '../testing/fakes';
+import { isAdmitted, loginCtrl } from './login';
+import type { LoginCtrl } from './login';
+import { startPush } from '../push/start';
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
+afterEach(() => vi.useRealTimers());
+
+const USER = { id: 15, level: 2, name: 'Transportes Norte', cellphone: '8112345678', session: { access_token: 'tok-15' } };
+
+/** The app at the sign-in screen, with languages and a dictionary; the list shows only its frame. */
+async function atLogin(options: TestAppOptions = {}) {
+  let ctrl: LoginCtrl | null = null;
+  const t = testApp({ ...options, screens: (ctx) => ({ login: (entry) => (ctrl = loginCtrl(ctx, entry)) }) });
+  scriptLanguages(t.backend);
+  t.ctx.nav.root('login');
+  await flush();
+  const login = ctrl as unknown as LoginCtrl;
+  const fill = (email: string, password = 'demo1234') => Object.assign(login.state.login, { email, password });
+  return { ...t, login, fill };
+}
+
+describe('entering the sign-in screen', () => {
+  it('loads the dictionary under "Loading..." and shows the empty form', async () => {
+    const { ctx, backend, login } = await atLogin();
+    expect(ctx.ui.loading.open).toBe(false);
+    expect(backend.calls.map((c) => c.path)).toEqual(['/v400/es/brenvik/languages', '/v400/es/brenvik/translations']);
+    expect(login.state.login).toEqual({ email: '', password: '', project: '' });
+    expect(ctx.nav.current()?.state).toBe('login');
+  });
+
+  it('with a stored token goes on to the order list without the form (a restart)', async () => {
+    const { ctx } = await atLogin({ kv: { token: 'tok-15', user: JSON.stringify({ id: 15, level: 2 }) } });
+    expect(ctx.nav.stack.map((e) => e.state)).toEqual(['login', 'side-menu.my-order']);
+    expect(ctx.holders.gUser.getData()).toEqual({ id: 15, level: 2 });
+  });
+
+  it('without any reply it still completes: the overlay goes and the failure is said', async () => {
+    const t = testApp({ screens: (ctx) => ({ login: (entry) => loginCtrl(ctx, entry) }) });
+    t.backend.on('/languages', 'fail');
+    t.backend.on('/translations', 'fail');
+    t.ctx.nav.root('login');
+    await flush();
+    expect(t.ctx.ui.loading.open).toBe(false);
+    expect(t.ctx.ui.alerts.map((a) => a.message)).toEqual([expect.stringContaining('No se pudo conectar')]);
+  });
+});
+
+describe('onClickLogin', () => {
+  it('absorbs taps within 100 ms and while the sign-in request is in flight', async () => {
+    const { ctx, backend, login, fill } = await atLogin();
+    let answer: (v: unknown) => void = () => {};
+    backend.on('POST /auth', () => new Promise((resolve) => (answer = resolve)));
+    fill('carrier@example.com');
+    void login.onClickLogin();
+    void login.onClickLogin();
+    vi.advanceTimersByTime(150);
+    void login.onClickLogin();
+    expect(backend.callsTo('/auth')).toHaveLength(1);
+    expect(ctx.ui.loading.open).toBe(false);
+    answer({ body: { error: true, result: 'Contraseña incorrecta' } });
+    await flush();
+    expect(ctx.ui.alerts.map((a) => a.message)).toEqual(['Contraseña incorrecta']);
+    void login.onClickLogin();
+    expect(backend.callsTo('/auth')).toHaveLength(2);
+    expect(backend.callsTo('/auth')[0].body).toEqual({ email: 'carrier@example.com', password: 'demo1234' });
+  });
+
+  it.each([
+    [2, true, true],
+    ['2', false, true],
+    [0, true, true],
+    [0, false, false],
+    [1, true, false],
+    [4, true, false],
+    [null, true, false],
+  ])('level %j with login_admin %s is admitted: %s', (level, loginAdmin, admitted) => {
+    expect(isAdmitted(level, loginAdmin)).toBe(admitted);
+  });
+
+  it('a refused level stores nothing and says so', async () => {
+    const { ctx, backend, login, fill } = await atLogin();
+    ctx.app.MLanguages = { MOBILE_NOT_ALLOWED_ADMIN: 'Solo cuentas de empresa' };
+    backend.ok('POST /auth', { ...USER, level: 4 });
+    fill('driver@example.com');
+    await login.onClickLogin();
+    expect(ctx.ui.alerts.map((a) => a.message)).toEqual(['Solo cuentas de empresa']);
+    expect(ctx.store.getItem('token')).toBeNull();
+    expect(ctx.holders.gUser.getData()).toEqual({});
+  });
+
+  it('without a device token stores the session and goes to the list, registering nothing', async () => {
+    const { ctx, backend, login, fill, platform } = await atLogin();
+    backend.ok('POST /auth', USER);
+    fill('carrier@example.com');
+    await login.onClickLogin();
+    expect(ctx.store.getItem('token')).toBe('tok-15');
+    expect(ctx.holders.gUser.getData()).toEqual({ id: 15, level: 2, name: 'Transportes Norte', cellphone: '8112345678' });
+    expect((platform.push as unknown as { log: boolean[] }).log).toEqual([true]);
+    expect(backend.callsTo('/notification_tokens')).toHaveLength(0);
+    expect(ctx.nav.current()?.state).toBe('side-menu.my-order');
+  });
+
+  it('with a device token registers it at the backend and the plugin server, and steps back once the plugin answers', async () => {
+    const { ctx, backend, login, fill, kv } = await atLogin();
+    await startPush(ctx);
+    expect([ctx.settings.DEVICE_TOKEN, kv.getItem('token_notification')]).toEqual(['device-1', 'device-1']);
+    backend.ok('POST /auth', USER);
+    backend.on('POST /brenvikv4/user_gcm_token.php', { body: { ok: true } });
+    fill('carrier@example.com');
+    await login.onClickLogin();
+    await flush();
+    expect(backend.callsTo('/users/15/notification_tokens')[0].body).toEqual({ token: 'device-1', app: 'businessapp' });
+    const plugin = backend.callsTo('/brenvikv4/user_gcm_token.php')[0];
+    expect(plugin.body).toEqual({ user_id: 15, token: 'device-1', app: 'businessapp' });
+    expect(plugin.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+    // back to the sign-in screen, whose entry finds the token and opens the list again
+    await flush();
+    expect(ctx.nav.stack.map((e) => e.state)).toEqual(['login', 'side-menu.my-order']);
+    expect(ctx.nav.stack[1].key).toBe(3);
+  });
+
+  it('does not yank a user who moved on before the plugin server answered', async () => {
+    const { ctx, backend, login, fill } = await atLogin();
+    await startPush(ctx);
+    let answer: (v: unknown) => void = () => {};
+    backend.ok('POST /auth', USER);
+    backend.on('POST /brenvikv4/user_gcm_token.php', () => new Promise((resolve) => (answer = resolve)));
+    fill('carrier@example.com');
+    await login.onClickLogin();
+    ctx.goDetailPage({ id: 1, order_id: 5 });
+    answer({ body: {} });
+    await flush();
+    expect(ctx.nav.current()?.state).toBe('detail');
+  });
+
+  it('asks for the project when the build does not fix it', async () => {
+    const { ctx, backend, login, fill } = await atLogin({ config: { use_root_point: false } });
+    expect(login.state.showProject).toBe(true);
+    fill('carrier@example.com');
+    await login.onClickLogin();
+    expect(ctx.ui.alerts.map((a) => a.message)).toEqual(['WEBAPP_NAME_IS_REQUIRED']);
+    vi.advanceTimersByTime(100);
+    backend.ok('POST /auth', USER);
+    login.state.login.project = 'acme';
+    await login.onClickLogin();
+    expect(backend.callsTo('/auth')[0].path).toBe('/v400/es/acme/auth');
+  });
+});
+
+describe('password reset', () => {
+  it('is guarded for 1000 ms, checks the address and closes its popup on success', async () => {
+    const { ctx, backend, login, fill } = await atLogin();
+    backend.ok('POST /users/forgot', null);
+    login.openForgotModal();
+    expect(ctx.ui.modals.map((m) => [m.page, m.open])).toEqual([['popup-forgot-password', true]]);
+    fill('not-an-address');
+    await login.onClickResetPwd();
+    expect(ctx.ui.alerts.at(-1)?.message).toBe('CONTACTUS_EMAIL_ALART');
+    fill('carrier@example.com');
+    await login.onClickResetPwd();
+    vi.advanceTimersByTime(999);
+    await login.onClickResetPwd();
+    expect(backend.callsTo('/forgot')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    await login.onClickResetPwd();
+    expect(backend.callsTo('/forgot').map((c) => c.body)).toEqual([{ email: 'carrier@example.com' }]);
+    expect(ctx.ui.alerts.at(-1)?.message).toBe('MOBILE_PASSWORD_SENT_TO_EMAIL');
+    expect(ctx.ui.modals).toEqual([]);
+  });
+});

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, testApp } from '../testing/fakes';
+import type { StateName } from './navigator';
+
+const TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const };
+beforeEach(() => vi.useFakeTimers({ toFake: [...TIMERS.toFake] }));
+afterEach(() => vi.useRealTimers());
+
+/** An app whose screens log their lifecycle. */
+function appWithLog() {
+  const log: string[] = [];
+  const states: StateName[] = ['login', 'side-menu.my-order', 'side-menu.bidmanager', 'side-menu.search', 'detail', 'side-menu.profile'];
+  const t = testApp({
+    screens: () =>
+      Object.fromEntries(
+        states.map((state) => [
+          state,
+          (entry: { key: number }) => {
+            log.push(`create ${state}#${entry.key}`);
+            return { enter: () => log.push(`enter ${state}`), discard: () => log.push(`discard ${state}#${entry.key}`) };
+          },
+        ]),
+      ),
+  });
+  const stack = () => t.ctx.nav.stack.map((e) => e.state);
+  return { ...t, log, stack };
+}
+
+describe('navigator lifecycle', () => {
+  it('creates on forward, enters on every show, discards on back and on a jump', () => {
+    const { ctx, log, stack, view } = appWithLog();
+    ctx.nav.root('login');
+    ctx.goToOrders();
+    ctx.goDetailPage({ id: 1, order_id: 10 });
+    expect(stack()).toEqual(['login', 'side-menu.my-order', 'detail']);
+    ctx.onClickBack();
+    expect(stack()).toEqual(['login', 'side-menu.my-order']);
+    ctx.navigateTo('side-menu.bidmanager');
+    vi.runAllTimers();
+    expect(stack()).toEqual(['side-menu.bidmanager']);
+    expect(view.shown).toEqual(ctx.nav.stack.map((e) => e.key));
+    expect(log).toEqual([
+      'create login#1', 'enter login',
+      'create side-menu.my-order#2', 'enter side-menu.my-order',
+      'create detail#3', 'enter detail',
+      'discard detail#3', 'enter side-menu.my-order',
+      'create side-menu.bidmanager#4', 'discard side-menu.my-order#2', 'discard login#1', 'enter side-menu.bidmanager',
+    ]);
+  });
+
+  it('the quotation manager is created anew on each visit, a jump to the shown screen only closes the menu', () => {
+    const { ctx, log } = appWithLog();
+    ctx.nav.root('side-menu.my-order');
+    for (const target of ['side-menu.bidmanager', 'side-menu.profile', 'side-menu.bidmanager'] as const) {
+      ctx.navigateTo(target);
+      vi.runAllTimers();
+    }
+    ctx.app.menuOpen = true;
+    ctx.app.myOrderState.subState = false;
+    ctx.navigateTo('side-menu.bidmanager');
+    expect(ctx.app.myOrderState.subState).toBe(true);
+    vi.runAllTimers();
+    expect(ctx.app.menuOpen).toBe(false);
+    expect(log.filter((l) => l.startsWith('create side-menu.bidmanager'))).toHaveLength(2);
+  });
+
+  it('waits 300 ms before jumping only where isAndroid is false', () => {
+    const { ctx, stack } = appWithLog();
+    ctx.nav.root('side-menu.my-order');
+    ctx.app.isAndroid = false;
+    ctx.navigateTo('side-menu.profile');
+    vi.advanceTimersByTime(299);
+    expect(stack()).toEqual(['side-menu.my-order']);
+    vi.advanceTimersByTime(1);
+    expect(stack()).toEqual(['side-menu.profile']);
+    expect(ctx.app.historyState).toBe('side-menu.my-order');
+  });
+});
+
+describe('onClickBack', () => {
+  it('two taps within 500 ms make one step; a later tap makes another, also after a jump to the list', () => {
+    const { ctx, stack } = appWithLog();
+    ctx.nav.root('side-menu.profile');
+    ctx.goDetailPage({ id: 1 });
+    ctx.goDetailPage({ id: 2 });
+    ctx.onClickBack();
+    vi.advanceTimersByTime(499);
+    ctx.onClickBack();
+    expect(stack()).toEqual(['side-menu.profile', 'detail']);
+    vi.advanceTimersByTime(1);
+    ctx.onClickBack();
+    vi.advanceTimersByTime(500);
+    ctx.onClickBack();
+    expect(stack()).toEqual(['side-menu.my-order']);
+    vi.advanceTimersByTime(500);
+    ctx.onClickBack();
+    expect(stack()).toEqual(['side-menu.my-order']);
+    expect(ctx.nav.stack[0].key).toBe(5);
+  });
+
+  it.each([
+    ['the search results, opened from the quotation manager', ['side-menu.bidmanager', 'side-menu.search']],
+    ['a screen reached from the menu', ['side-menu.profile']],
+  ] as const)('on %s leads to the order list', (_, path) => {
+    const { ctx, stack } = appWithLog();
+    ctx.nav.root(path[0]);
+    if (path[1]) ctx.nav.forward(path[1]);
+    ctx.onClickBack();
+    expect(stack()).toEqual(['side-menu.my-order']);
+  });
+
+  it('forgets the last bid price on every call, also when the guard stops it', () => {
+    const { ctx } = appWithLog();
+    ctx.nav.root('side-menu.my-order');
+    ctx.onClickBack();
+    ctx.app.update_quotation_price = 12.5;
+    ctx.onClickBack();
+    expect('update_quotation_price' in ctx.app).toBe(false);
+  });
+});
+
+describe('goDetailPage', () => {
+  it('stamps the last bid price only on the shipment it was for', () => {
+    const { ctx } = appWithLog();
+    ctx.nav.root('side-menu.my-order');
+    ctx.app.update_quotation_price = 12.5;
+    ctx.app.update_quotation_order_id = 5001;
+    const other = { id: 2, order_id: 5002, quoted_amount: null };
+    const same = { id: 1, order_id: '5001', quoted_amount: null };
+    ctx.goDetailPage(other);
+    ctx.goDetailPage(same);
+    expect([other.quoted_amount, same.quoted_amount]).toEqual([null, 12.5]);
+    expect(ctx.holders.gOrder.getData()).toBe(same);
+    expect(ctx.holders.gOrderconfirm.getData()).toEqual(same);
+  });
+});
+
+describe('sign-out', () => {
+  it('tells the backend with the stored push id, then forgets everything of the user', async () => {
+    const { ctx, backend, kv, platform } = appWithLog();
+    kv.setItem('token_notification', 'device-1');
+    ctx.store.setItem('token', 'tok');
+    ctx.holders.gUser.setData({ id: 15, level: 2 });
+    ctx.holders.gOrders.setData([{ id: 1 }]);
+    const connection = { close: vi.fn() };
+    ctx.session.track(connection);
+    const opener = vi.fn();
+    ctx.session.later(250, opener);
+    ctx.nav.root('side-menu.my-order');
+
+    ctx.navigateTo('login');
+    ctx.navigateTo('login');
+    await flush();
+    vi.runAllTimers();
+    const logouts = backend.callsTo('POST /users/logout');
+    expect(logouts.map((c) => [c.body, c.headers.Authorization])).toEqual([
+      [{ token_notification: 'device-1' }, 'Bearer tok'],
+      [{}, undefined],
+    ]);
+    expect(kv.getItem('token_notification')).toBeNull();
+    expect(ctx.store.getItem('token')).toBeNull();
+    expect(ctx.holders.gUser.getData()).toEqual({});
+    expect(ctx.holders.gOrders.getData()).toEqual([]);
+    expect((platform.push as unknown as { log: boolean[] }).log).toEqual([false, false]);
+    expect(connection.close).toHaveBeenCalledOnce();
+    expect(opener).not.toHaveBeenCalled();
+    expect(ctx.nav.current()?.state).toBe('login');
+  });
+});
+
+describe('parseDate', () => {
+  it.each([
+    ['2019-11-25 00:05:00', false, '2019/11/25 12:05 a. m.'],
+    ['2019-11-25 00:05:00', true, '2019/11/25 00:05'],
+    ['2019-11-25 13:07:00', false, '2019/11/25 01:07 p. m.'],
+    ['2019-11-25 13:07:00', true, '2019/11/25 13:07'],
+    ['2019-11-25 12:30:00', false, '2019/11/25 12:30 p. m.'],
+    ['2019-01-05 09:03:00', false, '2019/01/05 09:03 a. m.'],
+    ['garbage', true, ''],
+  ])('%s with 24 h = %s', (text, h24, expected) => {
+    const { ctx } = testApp();
+    ctx.app.MLanguages = { AM: 'a. m.', PM: 'p. m.' };
+    ctx.settings.TIME_FORMAT_24 = h24;
+    expect(ctx.parseDate(text)).toBe(expected);
+  });
+});
