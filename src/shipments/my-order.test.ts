@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { flush, testApp } from '../testing/fakes';
+import type { TestAppOptions } from '../testing/fakes';
+import { myOrderCtrl } from './my-order';
+import type { MyOrderCtrl } from './my-order';
+import { ordersRoom, superChannelOrderId } from './channels';
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
+afterEach(() => vi.useRealTimers());
+
+const flat = (id: number, order_id: number | string, extra: Record<string, unknown> = {}) => ({
+  id,
+  order_id,
+  status: 0,
+  submited: 't',
+  custom_data: { pickupDetails: { pickupAddress: { address: 'A' + id } }, deliveryDetails: { deliveryAddress: { address: 'B' + id } } },
+  ...extra,
+});
+const nested = (id: number, order_id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  order_id,
+  status: 7,
+  paymethod_id: 1,
+  total: 1234.5,
+  custom_data: { order_details: { pickupDetails: { pickupAddress: { address: 'P' + id } } } },
+  ...extra,
+});
+const ORDERS = [flat(1, 99), nested(2, 100), flat(3, 8), nested(4, 101, { driver_id: 12 }), { id: 5, order_id: 200, status: 7 }];
+const BUSINESSES = [{ id: 1, name: 'Transportes Norte' }, { id: 2, name: 'Fletes del Bajío' }];
+
+/** Signed in as user 15 on the order list. */
+async function atList(options: TestAppOptions & { orders?: unknown[] } = {}) {
+  const ctrls: MyOrderCtrl[] = [];
+  const t = testApp({
+    ...options,
+    kv: { token: 'tok-15', user: JSON.stringify({ id: 15, level: 2, cellphone: '811' }), ...(options.kv ?? {}) },
+    screens: (ctx) => ({ 'side-menu.my-order': () => (ctrls.push(myOrderCtrl(ctx)), ctrls[ctrls.length - 1]) }),
+  });
+  t.ctx.setApiEndpoints('');
+  t.backend.ok('GET /orders', options.orders ?? ORDERS);
+  t.backend.ok('GET /business', BUSINESSES);
+  t.ctx.nav.root('side-menu.my-order');
+  await flush();
+  const ctrl = () => ctrls[ctrls.length - 1];
+  const shown = () => ctrl().filtered.value.map((o) => o.id);
+  return { ...t, ctrl, ctrls, shown };
+}
+
+describe('entering the order list', () => {
+  it('fetches the account, fills the tabs and the side menu values', async () => {
+    const { ctx, backend, ctrl, shown } = await atList();
+    expect(backend.calls.map((c) => [c.path, c.query])).toEqual([
+      ['/v400/es/brenvik/orders', { mode: 'dashboard', orderBy: '-id', flag: '1', business_owner_id: '15', businessapp: 'true' }],
+      ['/v400/es/brenvik/business', { mode: 'dashboard', params: 'name,logo,enabled,products' }],
+    ]);
+    expect(shown()).toEqual([4, 2]);
+    ctrl().filter(1);
+    expect(shown()).toEqual([1, 3]);
+    expect([ctx.holders.gOrderFlag.getData(), ctx.holders.gOrders.getData()]).toEqual([true, ORDERS]);
+    expect([ctx.app.username, ctx.app.usercellphone]).toEqual(['Transportes Norte', '811']);
+    expect(ctx.store.getItem('cur_pos')).toBe('left');
+    expect(ctx.app.myOrderState).toEqual({ accept: false, reject: false, detail: true, subState: false });
+    expect(ctx.ui.loading.open).toBe(false);
+  });
+
+  it('a refresh keeps the tab and ends the pull indicator after the businesses; an entry resets it', async () => {
+    const { ctx, ctrl, backend } = await atList();
+    ctrl().filter(2);
+    const done = vi.fn();
+    ctrl().refresh(done);
+    await flush();
+    expect(ctrl().state.tab).toBe(2);
+    expect(done).toHaveBeenCalledOnce();
+    backend.on('GET /business', { body: { error: false, result: [] } });
+    ctx.getOrders();
+    await flush();
+    expect(ctx.app.username).toBe('');
+    ctx.nav.stack[0].screen.enter?.();
+    expect(ctrl().state.tab).toBe(0);
+  });
+
+  it('an error reply is alerted, keeps the list and asks for no businesses', async () => {
+    const { ctx, backend, ctrl } = await atList();
+    backend.on('GET /orders', { body: { error: true, result: ['Sesión vencida', 'Vuelve a entrar'] } });
+    const done = vi.fn();
+    ctrl().refresh(done);
+    await flush();
+    expect(ctx.ui.alerts.map((a) => a.message)).toEqual([['Sesión vencida', 'Vuelve a entrar']]);
+    expect(ctrl().orders.value).toHaveLength(5);
+    expect(backend.callsTo('/business')).toHaveLength(1);
+    expect(done).toHaveBeenCalledOnce();
+    expect(ctx.ui.loading.open).toBe(false);
+  });
+
+  it('opens an order handed over under PENDING right after the list request is sent', async () => {
+    const pending = JSON.stringify({ id: 9, order_id: 900 });
+    const { ctx, kv } = await atList({ kv: { PENDING: pending } });
+    expect(kv.getItem('PENDING')).toBeNull();
+    expect(ctx.nav.current()?.state).toBe('detail');
+    expect(ctx.holders.gOrder.getData()).toEqual({ id: 9, order_id: 900 });
+    const broken = await atList({ kv: { PENDING: '{oops' } });
+    expect(broken.kv.getItem('PENDING')).toBeNull();
+    expect(broken.ctx.nav.current()?.state).toBe('side-menu.my-order');
+  });
+});
+
+describe('event server', () => {
+  it.each([
+    [{ id: 15, level: 2 }, 'brenvik_orders_15'],
+    [{ id: 1, level: 0 }, 'brenvik_orders'],
+    [{ id: 1, level: '0' }, 'brenvik_orders'],
+  ])('room of %j is %s', (user, room) => expect(ordersRoom('brenvik', user)).toBe(room));
+
+  it('connects with the token, joins on every connect, and one event is one merge after reconnections', async () => {
+    const { rt, ctrl, shown } = await atList();
+    const socket = rt.events[0];
+    expect(socket.url).toBe('https://api.test:1338/');
+    expect(socket.options).toEqual({ headers: { Authorization: 'Bearer tok-15' }, query: { token: 'tok-15', project: 'brenvik' } });
+    socket.serverEmit('connect');
+    socket.serverEmit('connect');
+    socket.serverEmit('connect');
+    expect(socket.emitted).toEqual([['join', 'brenvik_orders_15'], ['join', 'brenvik_orders_15'], ['join', 'brenvik_orders_15']]);
+    const spy = vi.spyOn(ctrl(), 'filter');
+    const before = ctrl().state.scrollToTop;
+    socket.serverEmit('update_order', { id: 4, driver_id: null, status: 7 });
+    expect(ctrl().state.scrollToTop).toBe(before + 1);
+    spy.mockRestore();
+    // the order keeps every field it was not sent, and is now unassigned in both tabs
+    expect(ctrl().orders.value[3]).toMatchObject({ order_id: 101, driver_id: '', status: '7', total: 1234.5 });
+    ctrl().filter(2);
+    expect(shown()).toEqual([4, 2]);
+  });
+
+  it('update_order changes the first record with that id in place and refilters even without a match', async () => {
+    const { rt, ctrl, shown } = await atList();
+    const socket = rt.events[0];
+    const record = ctrl().orders.value[1];
+    socket.serverEmit('update_order', JSON.parse('{"id":"2","status":11,"__proto__":{"polluted":true},"constructor":"x"}'));
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect((record as Record<string, unknown>).polluted).toBeUndefined();
+    expect(ctrl().orders.value[1]).toBe(record);
+    expect(record.status).toBe('11');
+    expect(Object.prototype.hasOwnProperty.call(record, 'constructor')).toBe(false);
+    expect(shown()).toEqual([4]);
+    const before = ctrl().state.scrollToTop;
+    socket.serverEmit('update_order', { id: 77, status: 1 });
+    expect(ctrl().state.scrollToTop).toBe(before + 1);
+  });
+
+  it('orders_register refetches without flag, takes any overlay down and keeps the tab', async () => {
+    const { ctx, rt, ctrl, backend } = await atList();
+    ctrl().filter(3);
+    ctx.MyLoading.show('busy');
+    backend.ok('GET /orders', [...ORDERS, flat(6, 300, { status: 1 })]);
+    rt.events[0].serverEmit('orders_register', { id: 6 });
+    await flush();
+    expect(backend.callsTo('GET /orders').at(-1)?.query).toEqual({ mode: 'dashboard', orderBy: '-id', business_owner_id: '15', businessapp: 'true' });
+    expect(ctx.ui.loading.open).toBe(false);
+    expect(ctrl().state.tab).toBe(3);
+    expect(ctrl().filtered.value.map((o) => o.id)).toEqual([6]);
+  });
+
+  it('handlers never throw on arbitrary events', async () => {
+    const { rt } = await atList();
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        rt.events[0].serverEmit('update_order', value);
+        rt.texts[0].serverSend(JSON.stringify(value));
+        rt.texts[0].serverSend(JSON.stringify({ data: JSON.stringify(value) }));
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
+describe('super channel', () => {
+  it.each([
+    ['{"data":"{\\"order_id\\":812}"}', 812],
+    ['{"data":{"order_id":812}}', null],
+    ['{"data":"nope"}', null],
+    ['not json', null],
+    ['{"data":"{}"}', null],
+  ])('frame %s names %j', (frame, expected) => expect(superChannelOrderId(frame)).toBe(expected));
+
+  it('joins its room and opens the named order 250 ms after the list', async () => {
+    const { ctx, rt, backend } = await atList();
+    const channel = rt.texts[0];
+    expect(channel.url).toBe('wss://rt.test/wss/');
+    channel.serverOpen();
+    expect(channel.sent).toEqual(['{"handle":"room","room":"brenvik_orders_register_super"}']);
+    ctx.goDetailPage({ id: 2, order_id: 100 });
+    channel.serverSend(JSON.stringify({ data: JSON.stringify({ order_id: '101' }) }));
+    await flush();
+    expect(backend.callsTo('GET /orders').at(-1)?.query).toEqual({ mode: 'dashboard', flag: '1', business_owner_id: '15', businessapp: 'true' });
+    vi.advanceTimersByTime(0);
+    expect(ctx.nav.current()?.state).toBe('side-menu.my-order');
+    vi.advanceTimersByTime(249);
+    expect(ctx.nav.current()?.state).toBe('side-menu.my-order');
+    vi.advanceTimersByTime(1);
+    expect(ctx.nav.current()?.state).toBe('detail');
+    expect(ctx.holders.gOrder.getData()).toMatchObject({ id: 4, order_id: 101 });
+  });
+
+  it("an order that is not the account's does nothing", async () => {
+    const { ctx, rt } = await atList();
+    rt.texts[0].serverSend(JSON.stringify({ data: JSON.stringify({ order_id: 4242 }) }));
+    await flush();
+    vi.runAllTimers();
+    expect(ctx.nav.stack.map((e) => e.state)).toEqual(['side-menu.my-order']);
+  });
+});
+
+describe('connection lifetime', () => {
+  it('a new order list closes the channels of the one before; sign-out closes everything and cancels the opening', async () => {
+    const { ctx, rt } = await atList();
+    ctx.navigateTo('side-menu.profile');
+    vi.runAllTimers();
+    expect(rt.events[0].closed).toBe(false);
+    ctx.navigateTo('side-menu.my-order');
+    vi.runAllTimers();
+    await flush();
+    expect([rt.events[0].closed, rt.texts[0].closed]).toEqual([true, true]);
+    rt.texts[1].serverSend(JSON.stringify({ data: JSON.stringify({ order_id: 101 }) }));
+    await flush();
+    ctx.navigateTo('login');
+    vi.runAllTimers();
+    expect([rt.events[1].closed, rt.texts[1].closed]).toEqual([true, true]);
+    expect(ctx.nav.current()?.state).toBe('login');
+  });
+});
