@@ -32,7 +32,16 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'window', 'navigator', 'localStorage', 'sessionStorage', 'Audio', 'document', 'location'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'navigator',
+        'localStorage',
+        'sessionStorage',
+        'Audio',
+        'document',
+        'location',
+      ],
     },
   },
   prettier,

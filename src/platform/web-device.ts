@@ -20,7 +20,10 @@ export function webHost(): AppShellHost {
     onBackButton(handler) {
       // Ionic fires ionBackButton for the hardware button; a high priority replaces its default
       document.addEventListener('ionBackButton', (event) => {
-        (event as CustomEvent<{ register(priority: number, fn: () => void): void }>).detail.register(100, handler);
+        (event as CustomEvent<{ register(priority: number, fn: () => void): void }>).detail.register(
+          100,
+          handler,
+        );
       });
     },
   };

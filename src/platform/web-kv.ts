@@ -11,7 +11,9 @@ export function webKeyValueStore(): KeyValueStore {
 }
 
 /** A store that lives for the run; also the fake used by tests. */
-export function memoryKeyValueStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+export function memoryKeyValueStore(
+  initial: Record<string, string> = {},
+): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

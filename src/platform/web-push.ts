@@ -24,7 +24,13 @@ export function webPushRelay(relayUrl: string, kv: KeyValueStore): PushService {
       if (subscribed !== null) send({ type: 'subscription', on: subscribed });
     });
     socket.addEventListener('message', (event) => {
-      let frame: { type?: unknown; userId?: unknown; pushToken?: unknown; message?: unknown; result?: unknown };
+      let frame: {
+        type?: unknown;
+        userId?: unknown;
+        pushToken?: unknown;
+        message?: unknown;
+        result?: unknown;
+      };
       try {
         frame = JSON.parse(String(event.data));
       } catch {

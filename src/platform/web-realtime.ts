@@ -1,19 +1,40 @@
-import { io } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import type { EventSocket, Realtime, TextSocket } from './types';
+
+/**
+ * The event-server client loads with the first connection (after sign-in), not at start. Calls
+ * made before it has loaded are replayed in order.
+ */
+function lazySocket(
+  url: string,
+  headers: Record<string, string>,
+  query: Record<string, string>,
+): EventSocket {
+  let socket: Socket | null = null;
+  let closed = false;
+  const queued: ((s: Socket) => void)[] = [];
+  const run = (fn: (s: Socket) => void) => (socket ? fn(socket) : void queued.push(fn));
+  void import('socket.io-client').then(({ io }) => {
+    if (closed) return;
+    // The header reaches the server on the polling handshake; the query carries the token on
+    // every transport. `query` as an object: the client encodes each value.
+    socket = io(url, { extraHeaders: headers, query });
+    queued.splice(0).forEach((fn) => fn(socket as Socket));
+  });
+  return {
+    on: (event, handler) => run((s) => void s.on(event, handler)),
+    off: (event, handler) => run((s) => void s.off(event, handler)),
+    emit: (event, arg) => run((s) => void s.emit(event, arg)),
+    close: () => {
+      closed = true;
+      socket?.close();
+    },
+  };
+}
 
 export function webRealtime(): Realtime {
   return {
-    connectEvents(url, { headers, query }): EventSocket {
-      // The header reaches the server on the polling handshake; the query carries the token on
-      // every transport. `query` as an object: the client encodes each value.
-      const socket = io(url, { extraHeaders: headers, query });
-      return {
-        on: (event, handler) => void socket.on(event, handler),
-        off: (event, handler) => void socket.off(event, handler),
-        emit: (event, arg) => void socket.emit(event, arg),
-        close: () => void socket.close(),
-      };
-    },
+    connectEvents: (url, { headers, query }) => lazySocket(url, headers, query),
     openText(url): TextSocket {
       const ws = new WebSocket(new URL(url, window.location.href).href.replace(/^http/, 'ws'));
       return {

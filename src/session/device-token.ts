@@ -12,5 +12,9 @@ export function registerDeviceToken(ctx: AppContext): void {
 }
 
 export function deviceTokenFields(ctx: AppContext) {
-  return { user_id: ctx.holders.gUser.getData().id, token: ctx.settings.DEVICE_TOKEN, app: ctx.settings.APP_ID };
+  return {
+    user_id: ctx.holders.gUser.getData().id,
+    token: ctx.settings.DEVICE_TOKEN,
+    app: ctx.settings.APP_ID,
+  };
 }

@@ -5,10 +5,18 @@ import { isAdmitted, loginCtrl } from './login';
 import type { LoginCtrl } from './login';
 import { startPush } from '../push/start';
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
+beforeEach(() =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
+);
 afterEach(() => vi.useRealTimers());
 
-const USER = { id: 15, level: 2, name: 'Transportes Norte', cellphone: '8112345678', session: { access_token: 'tok-15' } };
+const USER = {
+  id: 15,
+  level: 2,
+  name: 'Transportes Norte',
+  cellphone: '8112345678',
+  session: { access_token: 'tok-15' },
+};
 
 /** The app at the sign-in screen, with languages and a dictionary; the list shows only its frame. */
 async function atLogin(options: TestAppOptions = {}) {
@@ -18,7 +26,8 @@ async function atLogin(options: TestAppOptions = {}) {
   t.ctx.nav.root('login');
   await flush();
   const login = ctrl as unknown as LoginCtrl;
-  const fill = (email: string, password = 'demo1234') => Object.assign(login.state.login, { email, password });
+  const fill = (email: string, password = 'demo1234') =>
+    Object.assign(login.state.login, { email, password });
   return { ...t, login, fill };
 }
 
@@ -26,7 +35,10 @@ describe('entering the sign-in screen', () => {
   it('loads the dictionary under "Loading..." and shows the empty form', async () => {
     const { ctx, backend, login } = await atLogin();
     expect(ctx.ui.loading.open).toBe(false);
-    expect(backend.calls.map((c) => c.path)).toEqual(['/v400/es/brenvik/languages', '/v400/es/brenvik/translations']);
+    expect(backend.calls.map((c) => c.path)).toEqual([
+      '/v400/es/brenvik/languages',
+      '/v400/es/brenvik/translations',
+    ]);
     expect(login.state.login).toEqual({ email: '', password: '', project: '' });
     expect(ctx.nav.current()?.state).toBe('login');
   });
@@ -51,7 +63,7 @@ describe('entering the sign-in screen', () => {
 describe('onClickLogin', () => {
   it('absorbs taps within 100 ms and while the sign-in request is in flight', async () => {
     const { ctx, backend, login, fill } = await atLogin();
-    let answer: (v: unknown) => void = () => {};
+    let answer: (v: never) => void = () => {};
     backend.on('POST /auth', () => new Promise((resolve) => (answer = resolve)));
     fill('carrier@example.com');
     void login.onClickLogin();
@@ -60,7 +72,7 @@ describe('onClickLogin', () => {
     void login.onClickLogin();
     expect(backend.callsTo('/auth')).toHaveLength(1);
     expect(ctx.ui.loading.open).toBe(false);
-    answer({ body: { error: true, result: 'Contraseña incorrecta' } });
+    answer({ body: { error: true, result: 'Contraseña incorrecta' } } as never);
     await flush();
     expect(ctx.ui.alerts.map((a) => a.message)).toEqual(['Contraseña incorrecta']);
     void login.onClickLogin();
@@ -97,7 +109,12 @@ describe('onClickLogin', () => {
     fill('carrier@example.com');
     await login.onClickLogin();
     expect(ctx.store.getItem('token')).toBe('tok-15');
-    expect(ctx.holders.gUser.getData()).toEqual({ id: 15, level: 2, name: 'Transportes Norte', cellphone: '8112345678' });
+    expect(ctx.holders.gUser.getData()).toEqual({
+      id: 15,
+      level: 2,
+      name: 'Transportes Norte',
+      cellphone: '8112345678',
+    });
     expect((platform.push as unknown as { log: boolean[] }).log).toEqual([true]);
     expect(backend.callsTo('/notification_tokens')).toHaveLength(0);
     expect(ctx.nav.current()?.state).toBe('side-menu.my-order');
@@ -112,7 +129,10 @@ describe('onClickLogin', () => {
     fill('carrier@example.com');
     await login.onClickLogin();
     await flush();
-    expect(backend.callsTo('/users/15/notification_tokens')[0].body).toEqual({ token: 'device-1', app: 'businessapp' });
+    expect(backend.callsTo('/users/15/notification_tokens')[0].body).toEqual({
+      token: 'device-1',
+      app: 'businessapp',
+    });
     const plugin = backend.callsTo('/brenvikv4/user_gcm_token.php')[0];
     expect(plugin.body).toEqual({ user_id: 15, token: 'device-1', app: 'businessapp' });
     expect(plugin.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
@@ -125,13 +145,13 @@ describe('onClickLogin', () => {
   it('does not yank a user who moved on before the plugin server answered', async () => {
     const { ctx, backend, login, fill } = await atLogin();
     await startPush(ctx);
-    let answer: (v: unknown) => void = () => {};
+    let answer: (v: never) => void = () => {};
     backend.ok('POST /auth', USER);
     backend.on('POST /brenvikv4/user_gcm_token.php', () => new Promise((resolve) => (answer = resolve)));
     fill('carrier@example.com');
     await login.onClickLogin();
     ctx.goDetailPage({ id: 1, order_id: 5 });
-    answer({ body: {} });
+    answer({ body: {} } as never);
     await flush();
     expect(ctx.nav.current()?.state).toBe('detail');
   });

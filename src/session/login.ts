@@ -18,7 +18,12 @@ export interface LoginForm {
 }
 
 export function isAdmitted(level: unknown, loginAdmin: boolean): boolean {
-  const code = typeof level === 'number' ? level : typeof level === 'string' && /^\d+$/.test(level) ? Number(level) : NaN;
+  const code =
+    typeof level === 'number'
+      ? level
+      : typeof level === 'string' && /^\d+$/.test(level)
+        ? Number(level)
+        : NaN;
   return code === G_VAR.LEVEL || (code === G_VAR.LEVEL_ADMIN && loginAdmin);
 }
 

@@ -77,4 +77,3 @@ export function boot({ platform, configText, screens }: BootOptions): AppContext
   registry = screens ? screens(ctx) : {};
   return ctx;
 }
-

@@ -43,8 +43,11 @@ export interface Settings {
 /** A key counts as set when present and not null; false, 0 and "" count as set. */
 export function validProp(obj: unknown, key: string): boolean {
   return (
-    typeof obj === 'object' && obj !== null && Object.prototype.hasOwnProperty.call(obj, key) &&
-    (obj as Record<string, unknown>)[key] !== null && (obj as Record<string, unknown>)[key] !== undefined
+    typeof obj === 'object' &&
+    obj !== null &&
+    Object.prototype.hasOwnProperty.call(obj, key) &&
+    (obj as Record<string, unknown>)[key] !== null &&
+    (obj as Record<string, unknown>)[key] !== undefined
   );
 }
 
@@ -126,7 +129,10 @@ export function deriveSettings(cfg: JsonObject): Settings {
     API_PROJECT_NAME: asText(pick(cfg, 'api_project_name', 'demo'), 'demo'),
     USE_ROOT_POINT: asFlag(pick(cfg, 'use_root_point', true)),
     ONE_SIGNAL_ID: asText(pick(cfg, 'onesignal_id', DEFAULTS.ONE_SIGNAL_ID), DEFAULTS.ONE_SIGNAL_ID),
-    APP_ID_LIVE_UPDATE: asText(pick(cfg, 'live_update', DEFAULTS.APP_ID_LIVE_UPDATE), DEFAULTS.APP_ID_LIVE_UPDATE),
+    APP_ID_LIVE_UPDATE: asText(
+      pick(cfg, 'live_update', DEFAULTS.APP_ID_LIVE_UPDATE),
+      DEFAULTS.APP_ID_LIVE_UPDATE,
+    ),
     SHOW_TUTORIAL: asFlag(pick(cfg, 'show_tutorial', false)),
     DEBUG_MODE: asFlag(pick(cfg, 'debug_mode', true)),
     // kept as delivered: the shipped "30" stays text

@@ -27,10 +27,15 @@ export function ownText(ctx: AppContext, key: keyof typeof OWN_TEXTS): string {
 /** Rebuilds every endpoint template; parts are joined as they stand (a trailing slash doubles). */
 export function setApiEndpoints(ctx: AppContext, project: unknown): void {
   const { API_URL, API_VERSION, USE_ROOT_POINT, API_PROJECT_NAME } = ctx.settings;
-  const used = USE_ROOT_POINT ? API_PROJECT_NAME : project === undefined || project === null ? '' : String(project);
+  const used = USE_ROOT_POINT
+    ? API_PROJECT_NAME
+    : project === undefined || project === null
+      ? ''
+      : String(project);
   const prefix = API_URL + '/' + API_VERSION + '/:language/' + encodeSegment(used);
   const table = {} as Record<EndpointName, string>;
-  for (const name of Object.keys(ENDPOINT_PATHS) as EndpointName[]) table[name] = prefix + ENDPOINT_PATHS[name];
+  for (const name of Object.keys(ENDPOINT_PATHS) as EndpointName[])
+    table[name] = prefix + ENDPOINT_PATHS[name];
   ctx.API_ENDPOINTS = table;
   ctx.holders.gSite.setData({ url: API_URL, project: used });
 }
@@ -66,7 +71,8 @@ export async function getLanguages(ctx: AppContext): Promise<void> {
   const dictReply = await ctx.Travalo('translations.all', { mode: 'dictionary' });
   if (!dictReply.error && isDictionary(dictReply.result)) {
     const dictionary: Dict = {};
-    for (const [key, text] of Object.entries(dictReply.result)) if (typeof text === 'string') dictionary[key] = text;
+    for (const [key, text] of Object.entries(dictReply.result))
+      if (typeof text === 'string') dictionary[key] = text;
     ctx.app.MLanguages = dictionary;
     ctx.lastDictionary = dictionary;
     ctx.app.currency = dictionary.Panel_Currency ?? '';

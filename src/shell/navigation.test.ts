@@ -9,7 +9,14 @@ afterEach(() => vi.useRealTimers());
 /** An app whose screens log their lifecycle. */
 function appWithLog() {
   const log: string[] = [];
-  const states: StateName[] = ['login', 'side-menu.my-order', 'side-menu.bidmanager', 'side-menu.search', 'detail', 'side-menu.profile'];
+  const states: StateName[] = [
+    'login',
+    'side-menu.my-order',
+    'side-menu.bidmanager',
+    'side-menu.search',
+    'detail',
+    'side-menu.profile',
+  ];
   const t = testApp({
     screens: () =>
       Object.fromEntries(
@@ -17,7 +24,10 @@ function appWithLog() {
           state,
           (entry: { key: number }) => {
             log.push(`create ${state}#${entry.key}`);
-            return { enter: () => log.push(`enter ${state}`), discard: () => log.push(`discard ${state}#${entry.key}`) };
+            return {
+              enter: () => log.push(`enter ${state}`),
+              discard: () => log.push(`discard ${state}#${entry.key}`),
+            };
           },
         ]),
       ),
@@ -40,11 +50,18 @@ describe('navigator lifecycle', () => {
     expect(stack()).toEqual(['side-menu.bidmanager']);
     expect(view.shown).toEqual(ctx.nav.stack.map((e) => e.key));
     expect(log).toEqual([
-      'create login#1', 'enter login',
-      'create side-menu.my-order#2', 'enter side-menu.my-order',
-      'create detail#3', 'enter detail',
-      'discard detail#3', 'enter side-menu.my-order',
-      'create side-menu.bidmanager#4', 'discard side-menu.my-order#2', 'discard login#1', 'enter side-menu.bidmanager',
+      'create login#1',
+      'enter login',
+      'create side-menu.my-order#2',
+      'enter side-menu.my-order',
+      'create detail#3',
+      'enter detail',
+      'discard detail#3',
+      'enter side-menu.my-order',
+      'create side-menu.bidmanager#4',
+      'discard side-menu.my-order#2',
+      'discard login#1',
+      'enter side-menu.bidmanager',
     ]);
   });
 

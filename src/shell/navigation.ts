@@ -66,7 +66,11 @@ export function onClickBack(ctx: AppContext): void {
 export function goDetailPage(ctx: AppContext, order: Rec): void {
   const price = ctx.app.update_quotation_price;
   // the price of the last bid belongs to that shipment only, never to another one opened meanwhile
-  if (price !== undefined && price !== null && sameShipment(ctx.app.update_quotation_order_id, order.order_id)) {
+  if (
+    price !== undefined &&
+    price !== null &&
+    sameShipment(ctx.app.update_quotation_order_id, order.order_id)
+  ) {
     order.quoted_amount = price;
   }
   ctx.nav.animateNextForward();

@@ -9,7 +9,11 @@ export const PLUGIN_TIMEOUT_MS = 20000;
  * along so the server need not trust the user id named in the fields. Never rejects: no reply
  * or an error status is `ok: false`.
  */
-export async function pluginRequest(ctx: AppContext, script: string, fields: Record<string, unknown>): Promise<PluginReply> {
+export async function pluginRequest(
+  ctx: AppContext,
+  script: string,
+  fields: Record<string, unknown>,
+): Promise<PluginReply> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/x-www-form-urlencoded',

@@ -37,7 +37,9 @@ describe('settings', () => {
   });
 
   it('never throws on arbitrary JSON, and a broken document is refused', () => {
-    fc.assert(fc.property(fc.dictionary(fc.string(), fc.jsonValue()), (cfg) => void deriveSettings(cfg as never)));
+    fc.assert(
+      fc.property(fc.dictionary(fc.string(), fc.jsonValue()), (cfg) => void deriveSettings(cfg as never)),
+    );
     expect(() => parseBuildConfig('{')).toThrow();
   });
 });
@@ -126,7 +128,9 @@ describe('endpoints', () => {
     ctx.setApiEndpoints(project);
     expect(ctx.API_ENDPOINTS.orders).toBe(expected);
     expect(ctx.API_ENDPOINTS.notifications).toMatch(/\/users\/:user_id\/notification_tokens$/);
-    expect(ctx.holders.gSite.getData().project).toBe((config as { use_root_point?: boolean }).use_root_point === false ? project : 'brenvik');
+    expect(ctx.holders.gSite.getData().project).toBe(
+      (config as { use_root_point?: boolean }).use_root_point === false ? project : 'brenvik',
+    );
   });
 });
 
@@ -197,8 +201,14 @@ describe('helpers', () => {
   });
 
   it.each([
-    ['https://res.cloudinary.com/demo/image/upload/v1/a.png', 'https://res.cloudinary.com/demo/image/upload/f_auto,q_auto/v1/a.png'],
-    ['https://res.cloudinary.com/demo/image/fetch/a.png', 'https://res.cloudinary.com/demo/image/fetch/a.png'],
+    [
+      'https://res.cloudinary.com/demo/image/upload/v1/a.png',
+      'https://res.cloudinary.com/demo/image/upload/f_auto,q_auto/v1/a.png',
+    ],
+    [
+      'https://res.cloudinary.com/demo/image/fetch/a.png',
+      'https://res.cloudinary.com/demo/image/fetch/a.png',
+    ],
     ['https://cdn.example/upload/a.png', 'https://cdn.example/upload/a.png'],
     ['', ''],
   ])('optimizeImage(%s)', (input, expected) => {
@@ -228,10 +238,13 @@ describe('Travalo against a loopback server', () => {
       if (req.url?.includes('/hang')) return;
       if (req.url?.includes('/html')) return void res.writeHead(502).end('<h1>Bad gateway</h1>');
       if (req.url?.includes('/text')) return void res.writeHead(200).end('ok');
-      if (req.url?.includes('/nobody')) return void res.writeHead(401).end(JSON.stringify({ error: true, result: 'Sesión vencida' }));
-      res.writeHead(200, { 'content-type': 'application/json' }).end(
-        JSON.stringify({ error: false, result: { url: req.url, auth: req.headers.authorization ?? null } }),
-      );
+      if (req.url?.includes('/nobody'))
+        return void res.writeHead(401).end(JSON.stringify({ error: true, result: 'Sesión vencida' }));
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(
+          JSON.stringify({ error: false, result: { url: req.url, auth: req.headers.authorization ?? null } }),
+        );
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.address() as AddressInfo).port;
@@ -239,7 +252,11 @@ describe('Travalo against a loopback server', () => {
     const client = (base: string, timeoutMs = 300) =>
       createTravalo({
         http: webHttpClient(),
-        endpoints: () => ({ orders: base + '/v400/:language/brenvik/orders', users: base + '/v400/:language/brenvik/users' }) as never,
+        endpoints: () =>
+          ({
+            orders: base + '/v400/:language/brenvik/orders',
+            users: base + '/v400/:language/brenvik/users',
+          }) as never,
         languageCode: () => 'es',
         token: () => 'secret-token',
         failure,

@@ -15,7 +15,11 @@ export interface Started {
 export function startDevice(platform: Platform, configText: string): Started {
   const settings = deriveSettings(parseBuildConfig(configText));
   const device = deviceStore(platform.kv);
-  const location = bridgeLocation(getOS(platform.device.userAgent), platform.device.startPath, device.getItem('bridge_location'));
+  const location = bridgeLocation(
+    getOS(platform.device.userAgent),
+    platform.device.startPath,
+    device.getItem('bridge_location'),
+  );
   if (location !== null) device.setItem('bridge_location', location);
   // runs after the location was written, so a first start of this version removes it again
   if (device.getItem('FLAG_V4') === null) {

@@ -78,7 +78,8 @@ export function persistedHolder<T = unknown>(store: LocalStore, key: string): Ho
       store.setItem(key, JSON.stringify(next === undefined ? null : next));
     },
     getData() {
-      const city = typeof value === 'object' && value !== null ? (value as { city?: unknown }).city : undefined;
+      const city =
+        typeof value === 'object' && value !== null ? (value as { city?: unknown }).city : undefined;
       if (!city) {
         const text = store.getItem(key);
         if (text !== null) {

@@ -59,10 +59,16 @@ export function createTravalo(deps: TravaloDeps): Travalo {
     const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
     let response;
     try {
-      response = await withTimeout(deps.http.request({ method: route.method, url, headers, body, timeoutMs }), timeoutMs);
+      response = await withTimeout(
+        deps.http.request({ method: route.method, url, headers, body, timeoutMs }),
+        timeoutMs,
+      );
     } catch (err) {
       const timedOut = err instanceof TimeoutError || (err instanceof Error && err.name === 'AbortError');
-      return { error: true, result: deps.failure(timedOut ? 'MOBILE_REQUEST_TIMEOUT' : 'MOBILE_CONNECTION_FAILED') };
+      return {
+        error: true,
+        result: deps.failure(timedOut ? 'MOBILE_REQUEST_TIMEOUT' : 'MOBILE_CONNECTION_FAILED'),
+      };
     }
     return readEnvelope(response.status, response.text, () => deps.failure('MOBILE_SERVER_ERROR'));
   };

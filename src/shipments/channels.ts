@@ -63,7 +63,8 @@ export function superChannelOrderId(text: unknown): unknown {
   } catch {
     return null;
   }
-  if (!isRecord(inner) || inner.order_id === undefined || inner.order_id === null || inner.order_id === '') return null;
+  if (!isRecord(inner) || inner.order_id === undefined || inner.order_id === null || inner.order_id === '')
+    return null;
   return inner.order_id;
 }
 
@@ -78,7 +79,12 @@ export function openSuperChannel(ctx: AppContext): EventConnection {
   socket.onMessage(async (text) => {
     const orderId = superChannelOrderId(text);
     if (orderId === null) return;
-    const reply = await ctx.Travalo('orders.all', { mode: 'dashboard', flag: 1, business_owner_id: userId, businessapp: true });
+    const reply = await ctx.Travalo('orders.all', {
+      mode: 'dashboard',
+      flag: 1,
+      business_owner_id: userId,
+      businessapp: true,
+    });
     if (reply.error) {
       void ctx.MyAlert.show(reply.result);
       return;

@@ -6,7 +6,9 @@ import { myOrderCtrl } from './my-order';
 import type { MyOrderCtrl } from './my-order';
 import { ordersRoom, superChannelOrderId } from './channels';
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
+beforeEach(() =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
+);
 afterEach(() => vi.useRealTimers());
 
 const flat = (id: number, order_id: number | string, extra: Record<string, unknown> = {}) => ({
@@ -14,7 +16,10 @@ const flat = (id: number, order_id: number | string, extra: Record<string, unkno
   order_id,
   status: 0,
   submited: 't',
-  custom_data: { pickupDetails: { pickupAddress: { address: 'A' + id } }, deliveryDetails: { deliveryAddress: { address: 'B' + id } } },
+  custom_data: {
+    pickupDetails: { pickupAddress: { address: 'A' + id } },
+    deliveryDetails: { deliveryAddress: { address: 'B' + id } },
+  },
   ...extra,
 });
 const nested = (id: number, order_id: number, extra: Record<string, unknown> = {}) => ({
@@ -26,16 +31,31 @@ const nested = (id: number, order_id: number, extra: Record<string, unknown> = {
   custom_data: { order_details: { pickupDetails: { pickupAddress: { address: 'P' + id } } } },
   ...extra,
 });
-const ORDERS = [flat(1, 99), nested(2, 100), flat(3, 8), nested(4, 101, { driver_id: 12 }), { id: 5, order_id: 200, status: 7 }];
-const BUSINESSES = [{ id: 1, name: 'Transportes Norte' }, { id: 2, name: 'Fletes del Bajío' }];
+const ORDERS = [
+  flat(1, 99),
+  nested(2, 100),
+  flat(3, 8),
+  nested(4, 101, { driver_id: 12 }),
+  { id: 5, order_id: 200, status: 7 },
+];
+const BUSINESSES = [
+  { id: 1, name: 'Transportes Norte' },
+  { id: 2, name: 'Fletes del Bajío' },
+];
 
 /** Signed in as user 15 on the order list. */
 async function atList(options: TestAppOptions & { orders?: unknown[] } = {}) {
   const ctrls: MyOrderCtrl[] = [];
   const t = testApp({
     ...options,
-    kv: { token: 'tok-15', user: JSON.stringify({ id: 15, level: 2, cellphone: '811' }), ...(options.kv ?? {}) },
-    screens: (ctx) => ({ 'side-menu.my-order': () => (ctrls.push(myOrderCtrl(ctx)), ctrls[ctrls.length - 1]) }),
+    kv: {
+      token: 'tok-15',
+      user: JSON.stringify({ id: 15, level: 2, cellphone: '811' }),
+      ...(options.kv ?? {}),
+    },
+    screens: (ctx) => ({
+      'side-menu.my-order': () => (ctrls.push(myOrderCtrl(ctx)), ctrls[ctrls.length - 1]),
+    }),
   });
   t.ctx.setApiEndpoints('');
   t.backend.ok('GET /orders', options.orders ?? ORDERS);
@@ -51,7 +71,10 @@ describe('entering the order list', () => {
   it('fetches the account, fills the tabs and the side menu values', async () => {
     const { ctx, backend, ctrl, shown } = await atList();
     expect(backend.calls.map((c) => [c.path, c.query])).toEqual([
-      ['/v400/es/brenvik/orders', { mode: 'dashboard', orderBy: '-id', flag: '1', business_owner_id: '15', businessapp: 'true' }],
+      [
+        '/v400/es/brenvik/orders',
+        { mode: 'dashboard', orderBy: '-id', flag: '1', business_owner_id: '15', businessapp: 'true' },
+      ],
       ['/v400/es/brenvik/business', { mode: 'dashboard', params: 'name,logo,enabled,products' }],
     ]);
     expect(shown()).toEqual([4, 2]);
@@ -116,18 +139,30 @@ describe('event server', () => {
     const { rt, ctrl, shown } = await atList();
     const socket = rt.events[0];
     expect(socket.url).toBe('https://api.test:1338/');
-    expect(socket.options).toEqual({ headers: { Authorization: 'Bearer tok-15' }, query: { token: 'tok-15', project: 'brenvik' } });
+    expect(socket.options).toEqual({
+      headers: { Authorization: 'Bearer tok-15' },
+      query: { token: 'tok-15', project: 'brenvik' },
+    });
     socket.serverEmit('connect');
     socket.serverEmit('connect');
     socket.serverEmit('connect');
-    expect(socket.emitted).toEqual([['join', 'brenvik_orders_15'], ['join', 'brenvik_orders_15'], ['join', 'brenvik_orders_15']]);
+    expect(socket.emitted).toEqual([
+      ['join', 'brenvik_orders_15'],
+      ['join', 'brenvik_orders_15'],
+      ['join', 'brenvik_orders_15'],
+    ]);
     const spy = vi.spyOn(ctrl(), 'filter');
     const before = ctrl().state.scrollToTop;
     socket.serverEmit('update_order', { id: 4, driver_id: null, status: 7 });
     expect(ctrl().state.scrollToTop).toBe(before + 1);
     spy.mockRestore();
     // the order keeps every field it was not sent, and is now unassigned in both tabs
-    expect(ctrl().orders.value[3]).toMatchObject({ order_id: 101, driver_id: '', status: '7', total: 1234.5 });
+    expect(ctrl().orders.value[3]).toMatchObject({
+      order_id: 101,
+      driver_id: '',
+      status: '7',
+      total: 1234.5,
+    });
     ctrl().filter(2);
     expect(shown()).toEqual([4, 2]);
   });
@@ -136,7 +171,10 @@ describe('event server', () => {
     const { rt, ctrl, shown } = await atList();
     const socket = rt.events[0];
     const record = ctrl().orders.value[1];
-    socket.serverEmit('update_order', JSON.parse('{"id":"2","status":11,"__proto__":{"polluted":true},"constructor":"x"}'));
+    socket.serverEmit(
+      'update_order',
+      JSON.parse('{"id":"2","status":11,"__proto__":{"polluted":true},"constructor":"x"}'),
+    );
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect((record as Record<string, unknown>).polluted).toBeUndefined();
     expect(ctrl().orders.value[1]).toBe(record);
@@ -155,7 +193,12 @@ describe('event server', () => {
     backend.ok('GET /orders', [...ORDERS, flat(6, 300, { status: 1 })]);
     rt.events[0].serverEmit('orders_register', { id: 6 });
     await flush();
-    expect(backend.callsTo('GET /orders').at(-1)?.query).toEqual({ mode: 'dashboard', orderBy: '-id', business_owner_id: '15', businessapp: 'true' });
+    expect(backend.callsTo('GET /orders').at(-1)?.query).toEqual({
+      mode: 'dashboard',
+      orderBy: '-id',
+      business_owner_id: '15',
+      businessapp: 'true',
+    });
     expect(ctx.ui.loading.open).toBe(false);
     expect(ctrl().state.tab).toBe(3);
     expect(ctrl().filtered.value.map((o) => o.id)).toEqual([6]);
@@ -192,7 +235,12 @@ describe('super channel', () => {
     ctx.goDetailPage({ id: 2, order_id: 100 });
     channel.serverSend(JSON.stringify({ data: JSON.stringify({ order_id: '101' }) }));
     await flush();
-    expect(backend.callsTo('GET /orders').at(-1)?.query).toEqual({ mode: 'dashboard', flag: '1', business_owner_id: '15', businessapp: 'true' });
+    expect(backend.callsTo('GET /orders').at(-1)?.query).toEqual({
+      mode: 'dashboard',
+      flag: '1',
+      business_owner_id: '15',
+      businessapp: 'true',
+    });
     vi.advanceTimersByTime(0);
     expect(ctx.nav.current()?.state).toBe('side-menu.my-order');
     vi.advanceTimersByTime(249);

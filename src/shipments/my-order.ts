@@ -11,7 +11,9 @@ import type { OrderRecord } from './order';
 export const LIST_QUERY = { mode: 'dashboard', orderBy: '-id', flag: 1 } as const;
 
 function asList(result: unknown): OrderRecord[] {
-  return Array.isArray(result) ? (result.filter((o) => typeof o === 'object' && o !== null) as OrderRecord[]) : [];
+  return Array.isArray(result)
+    ? (result.filter((o) => typeof o === 'object' && o !== null) as OrderRecord[])
+    : [];
 }
 
 /**
@@ -45,7 +47,11 @@ export function myOrderCtrl(ctx: AppContext) {
 
   async function getOrders() {
     ctx.MyLoading.show(ctx.translate('MOBILE_FETCHING'));
-    const reply = await ctx.Travalo('orders.all', { ...LIST_QUERY, business_owner_id: user().id, businessapp: true });
+    const reply = await ctx.Travalo('orders.all', {
+      ...LIST_QUERY,
+      business_owner_id: user().id,
+      businessapp: true,
+    });
     ctx.MyLoading.hide();
     if (reply.error) {
       void ctx.MyAlert.show(reply.result);

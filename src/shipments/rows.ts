@@ -37,5 +37,10 @@ export function bidRow(order: OrderRecord, currency: string, side: string): Orde
       ? order.quoted_amount
       : null;
   const amount = value === null ? '' : currency + formatAmount(value) + (side === 'right' ? currency : '');
-  return { title: 'Embarque No. ' + textOf(order.order_id), pickup: pickupAddress(order), amount, delivery: deliveryAddress(order) };
+  return {
+    title: 'Embarque No. ' + textOf(order.order_id),
+    pickup: pickupAddress(order),
+    amount,
+    delivery: deliveryAddress(order),
+  };
 }

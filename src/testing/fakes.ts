@@ -58,10 +58,15 @@ export function scriptedHttp() {
       };
       calls.push(call);
       const route = [...routes].reverse().find((r) => matches(call, r.match));
-      const reply = route ? await route.responder(call) : { status: 404, body: { error: true, result: 'not found' } };
+      const reply = route
+        ? await route.responder(call)
+        : { status: 404, body: { error: true, result: 'not found' } };
       if (reply === 'fail') throw new TypeError('fetch failed');
       if (reply === 'hang') return new Promise(() => {});
-      return { status: reply.status ?? 200, text: typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body) };
+      return {
+        status: reply.status ?? 200,
+        text: typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body),
+      };
     },
   };
   return {
@@ -107,7 +112,10 @@ export class FakeEventSocket implements EventSocket {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
   }
   off(event: string, handler: (arg: unknown) => void) {
-    this.handlers.set(event, (this.handlers.get(event) ?? []).filter((h) => h !== handler));
+    this.handlers.set(
+      event,
+      (this.handlers.get(event) ?? []).filter((h) => h !== handler),
+    );
   }
   emit(event: string, arg: unknown) {
     this.emitted.push([event, arg]);
@@ -225,7 +233,14 @@ export function testApp(options: TestAppOptions = {}) {
     realtime: rt.realtime,
     push: options.push === undefined ? fakePush() : options.push,
     maps: { load: async (key) => void mapsLoads.push(key), kind: () => 'offline' },
-    device: { userAgent: 'Mozilla/5.0 (Linux; Android 14)', screenWidth: 390, screenHeight: 844, pixelRatio: 3, startPath: '/index.html', startHref: 'https://app.local/index.html' },
+    device: {
+      userAgent: 'Mozilla/5.0 (Linux; Android 14)',
+      screenWidth: 390,
+      screenHeight: 844,
+      pixelRatio: 3,
+      startPath: '/index.html',
+      startHref: 'https://app.local/index.html',
+    },
     host: { reload: () => {}, setDirection: (rtl) => void directions.push(rtl), onBackButton: () => {} },
     dialler: { dial: (uri) => void dialled.push(uri) },
   };
@@ -256,6 +271,11 @@ export function scriptLanguages(backend: ScriptedHttp, dictionary: Record<string
   backend.ok('GET ' + '/languages', LANGUAGES);
   backend.on('/translations', (call) => {
     const code = call.path.split('/')[2];
-    return { body: { error: false, result: { OK: 'OK', Panel_Currency: '$', AM: 'a. m.', PM: 'p. m.', ...dictionary, _code: code } } };
+    return {
+      body: {
+        error: false,
+        result: { OK: 'OK', Panel_Currency: '$', AM: 'a. m.', PM: 'p. m.', ...dictionary, _code: code },
+      },
+    };
   });
 }

@@ -1,0 +1,89 @@
+// Browser-test harness: a sandbox and the built app on free loopback ports, and Debian's
+// Chromium driven through playwright-core (never a downloaded browser).
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { serveApp } from '../sandbox/app';
+import { startSandbox, type Sandbox } from '../sandbox/server';
+
+export interface Stack {
+  appUrl: string;
+  sandbox: Sandbox;
+  close(): Promise<void>;
+}
+
+export async function startStack(): Promise<Stack> {
+  const sandbox = await startSandbox({ apiPort: 0, socketPort: 0, stepMs: 100 });
+  try {
+    const { url, server } = await serveApp(sandbox.addresses, 0);
+    return {
+      appUrl: url,
+      sandbox,
+      close: async () => {
+        await server.close();
+        await sandbox.close();
+      },
+    };
+  } catch (e) {
+    await sandbox.close();
+    throw e;
+  }
+}
+
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+    ],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+}
+
+/** A fresh profile with a phone-sized screen; every new context starts with empty storage. */
+export async function newPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-MX',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors };
+}

@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, newPhone, startStack, type Stack } from './harness';
+
+const es = JSON.parse(
+  readFileSync(new URL('../sandbox/seed/dictionaries/es.json', import.meta.url), 'utf8'),
+) as Record<string, string>;
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+it("starts and shows the sandbox's Spanish texts", async () => {
+  const { page, context, errors } = await newPhone(browser);
+  await page.goto(stack.appUrl);
+  await expect
+    .poll(
+      () => page.getByRole('heading', { name: es.INGRESA_TU_INFORMATION }).filter({ visible: true }).count(),
+      { timeout: 20000 },
+    )
+    .toBeGreaterThan(0);
+  // the texts come from the dictionary, not from the keys (DEBUG_MODE shows a missing key as itself)
+  expect(await page.locator('body').innerText()).not.toContain('INGRESA_TU_INFORMATION');
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,38 @@
+// Builds the app with the sandbox configuration and serves it with the sandbox proxy.
+import { fileURLToPath } from 'node:url';
+import { build, createLogger, preview, type Logger, type PreviewServer } from 'vite';
+import { HOST } from './net';
+import { sandboxProxy } from './proxy';
+import type { SandboxAddresses } from './server';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export async function buildApp(): Promise<void> {
+  await build({ root: ROOT, mode: 'sandbox', logLevel: 'warn' });
+}
+
+// A closed tab or browser resets its proxied WebSockets; that is not an error worth a stack trace.
+function quietLogger(): Logger {
+  const logger = createLogger('warn');
+  const error = logger.error.bind(logger);
+  logger.error = (msg, opts) => {
+    if (msg.includes('ws proxy') && /ECONNRESET|EPIPE/.test(msg + String(opts?.error ?? ''))) return;
+    error(msg, opts);
+  };
+  return logger;
+}
+
+export async function serveApp(
+  addresses: SandboxAddresses,
+  port: number,
+): Promise<{ url: string; server: PreviewServer }> {
+  const server = await preview({
+    root: ROOT,
+    mode: 'sandbox',
+    customLogger: quietLogger(),
+    preview: { host: HOST, port, strictPort: true, open: false, proxy: sandboxProxy(addresses) },
+  });
+  const address = server.httpServer.address();
+  const actual = address && typeof address === 'object' ? address.port : port;
+  return { url: `http://${HOST}:${actual}/`, server };
+}

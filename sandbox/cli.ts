@@ -1,0 +1,161 @@
+// npm run sandbox                      starts the sandbox
+// npm run sandbox -- <command> [args]  runs a scenario against a running one (see docs/sandbox.md)
+import { portFrom, startSandbox } from './server';
+import { PUSH_STATUSES, STATUS_CODES } from './scenario';
+
+const USAGE = `usage: npm run sandbox -- [command] [args] [--api <address>]
+  (no command)                       start the sandbox
+  new-request [business_id]          a submitted quotation request for the carrier's account
+  status <order_id> <code>           change a status (${STATUS_CODES.join(', ')})
+  assign <order_id> <driver_id>      assign a driver
+  drive <order_id>                   move the order's driver from pickup to delivery
+  push <status> <order_id> [--opened] [--body text]   statuses: ${PUSH_STATUSES.join(', ')}
+  super <order_id>                   a super-channel message naming the order
+  reset                              back to the seed`;
+
+class UsageError extends Error {}
+
+interface Parsed {
+  command: string | undefined;
+  args: string[];
+  flags: Record<string, string | true>;
+}
+
+export function parseArgs(argv: string[]): Parsed {
+  const args: string[] = [];
+  const flags: Record<string, string | true> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--opened' || a === '--help' || a === '-h') flags[a.replace(/^-+/, '')] = true;
+    else if (a === '--api' || a === '--body') {
+      const v = argv[++i];
+      if (v === undefined) throw new UsageError(`${a} needs a value`);
+      flags[a.slice(2)] = v;
+    } else if (a.startsWith('--')) throw new UsageError(`unknown option ${a}`);
+    else args.push(a);
+  }
+  return { command: args.shift(), args, flags };
+}
+
+function need(args: string[], n: number, what: string): void {
+  if (args.length !== n) throw new UsageError(`expected ${what}`);
+}
+
+function isWhole(v: string): boolean {
+  return /^\d{1,12}$/.test(v);
+}
+
+/** The control call of a command, after checking its arguments. */
+export function toRequest(p: Parsed): { path: string; body: Record<string, unknown> } {
+  const { command, args, flags } = p;
+  const orderArg = (v: string) => {
+    if (!isWhole(v)) throw new UsageError(`"${v}" is not an order number (order_id)`);
+    return Number(v);
+  };
+  switch (command) {
+    case 'new-request':
+      if (args.length > 1 || (args[0] !== undefined && !isWhole(args[0])))
+        throw new UsageError('expected: new-request [business_id]');
+      return { path: 'new-request', body: args[0] ? { business_id: Number(args[0]) } : {} };
+    case 'status':
+      need(args, 2, 'status <order_id> <code>');
+      if (!isWhole(args[1]) || !STATUS_CODES.includes(Number(args[1])))
+        throw new UsageError(`status code must be one of ${STATUS_CODES.join(', ')}`);
+      return { path: 'status', body: { order_id: orderArg(args[0]), code: Number(args[1]) } };
+    case 'assign':
+      need(args, 2, 'assign <order_id> <driver_id>');
+      if (!isWhole(args[1])) throw new UsageError(`"${args[1]}" is not a driver id`);
+      return { path: 'assign', body: { order_id: orderArg(args[0]), driver_id: Number(args[1]) } };
+    case 'drive':
+      need(args, 1, 'drive <order_id>');
+      return { path: 'drive', body: { order_id: orderArg(args[0]) } };
+    case 'push':
+      need(args, 2, 'push <status> <order_id> [--opened] [--body text]');
+      if (!(PUSH_STATUSES as readonly string[]).includes(args[0]))
+        throw new UsageError(`push status must be one of ${PUSH_STATUSES.join(', ')}`);
+      return {
+        path: 'push',
+        body: {
+          status: args[0],
+          order_id: orderArg(args[1]),
+          opened: flags.opened === true,
+          ...(typeof flags.body === 'string' ? { body: flags.body } : {}),
+        },
+      };
+    case 'super':
+      need(args, 1, 'super <order_id>');
+      return { path: 'super', body: { order_id: orderArg(args[0]) } };
+    case 'reset':
+      need(args, 0, 'reset (no arguments)');
+      return { path: 'reset', body: {} };
+    default:
+      throw new UsageError(`unknown command "${command}"`);
+  }
+}
+
+async function serve(): Promise<void> {
+  const sandbox = await startSandbox({
+    apiPort: portFrom(process.env.SANDBOX_API_PORT, 4310),
+    socketPort: portFrom(process.env.SANDBOX_SOCKET_PORT, 4311),
+    log: true,
+  });
+  console.log(`sandbox ready ${JSON.stringify(sandbox.addresses)}`);
+  const stop = () => {
+    void sandbox.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function command(p: Parsed): Promise<number> {
+  const req = toRequest(p);
+  const api =
+    typeof p.flags.api === 'string'
+      ? p.flags.api.replace(/\/+$/, '')
+      : `http://127.0.0.1:${portFrom(process.env.SANDBOX_API_PORT, 4310) || 4310}`;
+  let res: Response;
+  try {
+    res = await fetch(`${api}/__sandbox/${req.path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(req.body),
+      signal: AbortSignal.timeout(10000),
+    });
+  } catch {
+    console.error(`no sandbox answers at ${api}: start one with "npm run sandbox" or give --api <address>`);
+    return 1;
+  }
+  const reply = (await res.json().catch(() => null)) as { error?: boolean; result?: unknown } | null;
+  if (!reply || reply.error) {
+    console.error(
+      typeof reply?.result === 'string' ? reply.result : `the sandbox refused (HTTP ${res.status})`,
+    );
+    return 1;
+  }
+  const result = reply.result as { message?: string };
+  console.log(result.message ?? JSON.stringify(result));
+  return 0;
+}
+
+async function main(): Promise<void> {
+  let parsed: Parsed;
+  try {
+    parsed = parseArgs(process.argv.slice(2));
+    if (parsed.flags.help) {
+      console.log(USAGE);
+      return;
+    }
+    if (parsed.command === undefined) return await serve();
+    process.exitCode = await command(parsed);
+  } catch (e) {
+    if (e instanceof UsageError) {
+      console.error(`${e.message}\n${USAGE}`);
+      process.exitCode = 1;
+      return;
+    }
+    console.error(e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  }
+}
+
+await main();

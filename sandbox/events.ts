@@ -1,0 +1,101 @@
+// The event server: Socket.IO on its own port. The handshake must carry a valid session token;
+// "join" admits a connection only to rooms its user may see.
+import { createServer, type Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import { bearer, type Sessions } from './auth';
+import { toInt, type Order, type Rec, type Store } from './store';
+
+export const PROJECT = 'brenvik';
+
+/** The record as the event server sends it: `status` and `driver_id` as text, "" for no driver. */
+export function realtimeRecord(order: Order): Rec {
+  const out: Rec = structuredClone(order);
+  out.status = order.status === null || order.status === undefined ? '' : String(order.status);
+  const d = order.driver_id;
+  out.driver_id = d === null || d === undefined || d === '' ? '' : String(d);
+  return out;
+}
+
+export function ordersRooms(ownerId: number | null): string[] {
+  return [`${PROJECT}_orders`, ...(ownerId === null ? [] : [`${PROJECT}_orders_${ownerId}`])];
+}
+
+function handshakeToken(socket: Socket): unknown {
+  const h = socket.handshake;
+  const auth = h.auth as { token?: unknown } | undefined;
+  const header = h.headers.authorization;
+  // a header that is present decides: a browser on the websocket transport sends none
+  if (header !== undefined) return bearer(header);
+  if (auth && auth.token !== undefined) return auth.token;
+  return h.query.token;
+}
+
+export interface EventServer {
+  http: HttpServer;
+  io: Server;
+  orderChanged(order: Order, event?: 'update_order' | 'orders_register'): void;
+  tracking(driverId: number, location: { lat: number; lng: number }): void;
+  close(): Promise<void>;
+}
+
+export function createEventServer(store: Store, sessions: Sessions): EventServer {
+  const http = createServer((_req, res) => {
+    res.writeHead(404, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ error: true, result: 'not found' }));
+  });
+  const io = new Server(http, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
+
+  io.use((socket, next) => {
+    const userId = sessions.userOf(handshakeToken(socket));
+    const user = userId === null ? undefined : store.user(userId);
+    if (!user || !user.enabled) return next(new Error('unauthorized'));
+    socket.data.userId = user.id;
+    next();
+  });
+
+  const mayJoin = (userId: number, room: string): boolean => {
+    const user = store.user(userId);
+    if (!user || !user.enabled) return false;
+    if (room === `${PROJECT}_orders`) return user.level === 0;
+    const ownRoom = new RegExp(`^${PROJECT}_orders_(\\d{1,12})$`).exec(room);
+    if (ownRoom) return Number(ownRoom[1]) === user.id;
+    const drivers = new RegExp(`^${PROJECT}_drivers_(\\d{1,12})$`).exec(room);
+    if (drivers) return store.maySeeDriver(user, Number(drivers[1]));
+    return false;
+  };
+
+  io.on('connection', (socket) => {
+    socket.on('join', (room: unknown) => {
+      // the session may have ended (logout) since the handshake
+      const userId = sessions.userOf(handshakeToken(socket));
+      if (
+        typeof room === 'string' &&
+        room.length <= 100 &&
+        userId !== null &&
+        userId === socket.data.userId &&
+        mayJoin(userId, room)
+      ) {
+        void socket.join(room);
+      } else {
+        socket.emit('error_join', typeof room === 'string' ? room.slice(0, 100) : '');
+      }
+    });
+  });
+
+  return {
+    http,
+    io,
+    orderChanged(order, event = 'update_order') {
+      const owner = store.ownerOf(order);
+      io.to(ordersRooms(owner)).emit(event, realtimeRecord(order));
+    },
+    tracking(driverId, location) {
+      const id = toInt(driverId);
+      if (id !== null) io.to(`${PROJECT}_drivers_${id}`).emit('tracking_driver', { location });
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        io.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,285 @@
+// Scenario operations: what the platform's other parties would do (a shipper registers a
+// request, a status changes, a driver moves, a push or a super-channel message goes out).
+import type { Ctx } from './context';
+import { applyOrderChange } from './rest';
+import { nowText, toInt, type Json, type Order, type Rec } from './store';
+
+export class ScenarioError extends Error {}
+
+export const STATUS_CODES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 20];
+export const PUSH_STATUSES = [
+  'neworder',
+  'finalneworder',
+  'changes_placed',
+  'finalrderothers',
+  'finalrder',
+  'messagesystem',
+] as const;
+export type PushStatus = (typeof PUSH_STATUSES)[number];
+
+const CARRIER_ID = 15;
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+/** A position given as a record, as JSON text, or as JSON text encoded again. */
+export function readPosition(value: unknown): Position | null {
+  let v = value;
+  for (let i = 0; i < 5 && typeof v === 'string'; i++) {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      return null;
+    }
+  }
+  if (!v || typeof v !== 'object') return null;
+  const { lat, lng } = v as { lat?: unknown; lng?: unknown };
+  const la = Number(lat);
+  const ln = Number(lng);
+  return Number.isFinite(la) && Number.isFinite(ln) && Math.abs(la) <= 90 && Math.abs(ln) <= 180
+    ? { lat: la, lng: ln }
+    : null;
+}
+
+function group(order: Order, name: 'pickupDetails' | 'deliveryDetails'): Rec | null {
+  const cd = order.custom_data as Rec | null | undefined;
+  if (!cd || typeof cd !== 'object') return null;
+  const nested =
+    order.paymethod_id !== null &&
+    order.paymethod_id !== undefined &&
+    order.paymethod_id !== 0 &&
+    order.paymethod_id !== '';
+  const holder = nested ? (cd.order_details as Rec | undefined) : cd;
+  const g = holder?.[name];
+  return g && typeof g === 'object' && !Array.isArray(g) ? (g as Rec) : null;
+}
+
+export function routeOf(order: Order): { from: Position; to: Position } | null {
+  const pick = group(order, 'pickupDetails')?.pickupAddress as Rec | undefined;
+  const drop = group(order, 'deliveryDetails')?.deliveryAddress as Rec | undefined;
+  const from = readPosition(pick?.position);
+  const to = readPosition(drop?.position);
+  return from && to ? { from, to } : null;
+}
+
+const PUSH_TEXTS: Record<PushStatus, string> = {
+  neworder: 'El embarque #{oid} cambió de estado.',
+  finalneworder: 'Has sido elegido para realizar el embarque #{oid}.',
+  changes_placed: 'El cliente modificó los datos del embarque #{oid}. Revisa los cambios.',
+  finalrderothers: 'El embarque #{oid} fue asignado a otro transportista.',
+  finalrder: 'La aplicación se actualizará.',
+  messagesystem: 'Mensaje del sistema.',
+};
+
+function bounded(v: number | undefined, lo: number, hi: number, fallback: number): number {
+  return v === undefined || !Number.isFinite(v) ? fallback : Math.min(hi, Math.max(lo, Math.round(v)));
+}
+
+export interface DriveResult {
+  message: string;
+  driverId: number;
+  from: Position;
+  to: Position;
+  steps: number;
+  /** Settles when the last position has been sent (or the drive was replaced or stopped). */
+  done: Promise<void>;
+}
+
+export function createScenario(ctx: Ctx, opts: { stepMs?: number; steps?: number } = {}) {
+  const drives = new Map<number, { timer: ReturnType<typeof setTimeout>; finish: () => void }>();
+
+  const order = (orderNo: unknown): Order => {
+    const n = toInt(orderNo);
+    if (n === null)
+      throw new ScenarioError(
+        `"${String(orderNo).slice(0, 40)}" is not an order number (order_id, e.g. 5001)`,
+      );
+    const o = ctx.store.orderByNumber(n);
+    if (!o)
+      throw new ScenarioError(
+        `no order with order_id ${n} (order numbers, not ids: the seed's run from 5001)`,
+      );
+    return o;
+  };
+
+  const stopDrive = (driverId: number) => {
+    const d = drives.get(driverId);
+    if (!d) return;
+    clearTimeout(d.timer);
+    drives.delete(driverId);
+    d.finish();
+  };
+
+  return {
+    /** A submitted quotation request for the carrier's account, shaped like the seed's requests. */
+    newRequest(businessId?: number): { message: string; order: Rec } {
+      const own = ctx.store.businessesOf(CARRIER_ID);
+      const biz = businessId === undefined ? own[0] : own.find((b) => b.id === businessId);
+      if (!biz)
+        throw new ScenarioError(
+          `business ${businessId} is not one of the carrier's (${own.map((b) => b.id).join(', ')})`,
+        );
+      const templates = ctx.store.data.orders.filter(
+        (o) =>
+          (o.paymethod_id === null || o.paymethod_id === undefined) &&
+          o.custom_data &&
+          Number(o.status) === 0,
+      );
+      if (templates.length === 0) throw new ScenarioError('the seed holds no request to model a new one on');
+      const t = structuredClone(templates[ctx.store.data.orders.length % templates.length]);
+      const now = new Date();
+      const due = new Date(now.getTime() + 3 * 86400000);
+      const record: Order = {
+        ...t,
+        id: ctx.store.newId('order'),
+        order_id: ctx.store.newId('orderNo'),
+        status: 0,
+        business_id: biz.id,
+        business: {
+          id: biz.id,
+          name: biz.name,
+          phone: (biz.phone as Json) ?? '',
+          city_id: (biz.city_id as Json) ?? null,
+          logo: (biz.logo as Json) ?? '',
+          address: (biz.address as Json) ?? '',
+        },
+        quoted: null,
+        quoted_amount: null,
+        quotation_price: null,
+        submited: 't',
+        bid_rejected: 'f',
+        driver_id: null,
+        driver: null,
+        setduedate: nowText(due).slice(0, 10),
+        setduetime: '18:00',
+        created_at: nowText(now),
+        updated_at: nowText(now),
+        comment: '',
+        messages: [],
+      };
+      ctx.store.data.orders.push(record);
+      ctx.events.orderChanged(record, 'orders_register');
+      return {
+        message: `new request: order_id ${record.order_id} (id ${record.id}) for business ${biz.id} "${biz.name}"`,
+        order: structuredClone(record),
+      };
+    },
+
+    status(orderNo: unknown, code: unknown): { message: string } {
+      const o = order(orderNo);
+      const c = toInt(code);
+      if (c === null || !STATUS_CODES.includes(c))
+        throw new ScenarioError(`status must be one of ${STATUS_CODES.join(', ')}`);
+      applyOrderChange(ctx, o, { status: c });
+      return { message: `order_id ${o.order_id} (id ${o.id}) is now in status ${c}; update_order sent` };
+    },
+
+    assign(orderNo: unknown, driverId: unknown): { message: string } {
+      const o = order(orderNo);
+      const id = toInt(driverId);
+      const d = id === null ? undefined : ctx.store.user(id);
+      if (id === null || !ctx.store.isDriver(d)) {
+        const ids = ctx.store.data.users.filter((u) => u.level === 4).map((u) => u.id);
+        throw new ScenarioError(
+          `"${String(driverId).slice(0, 40)}" is not a driver (drivers: ${ids.join(', ')})`,
+        );
+      }
+      applyOrderChange(ctx, o, { driverId: id });
+      const note = ctx.store.driverServes(id, o.business_id)
+        ? ''
+        : ' (note: not in an enabled group of this business)';
+      return {
+        message: `order_id ${o.order_id} (id ${o.id}) assigned to driver ${id} ${d.name}${note}; update_order sent`,
+      };
+    },
+
+    drive(orderNo: unknown, o2: { steps?: number; stepMs?: number } = {}): DriveResult {
+      const o = order(orderNo);
+      const driverId = toInt(o.driver_id);
+      if (driverId === null)
+        throw new ScenarioError(`order_id ${o.order_id} has no driver: assign one first`);
+      const route = routeOf(o);
+      if (!route) throw new ScenarioError(`order_id ${o.order_id} has no pickup and delivery positions`);
+      const steps = bounded(o2.steps ?? opts.steps, 1, 1000, 20);
+      const stepMs = bounded(o2.stepMs ?? opts.stepMs, 0, 60000, 1000);
+      stopDrive(driverId);
+      let finish = () => {};
+      const done = new Promise<void>((resolve) => (finish = resolve));
+      let i = 0;
+      const step = () => {
+        const t = i / steps;
+        const location = {
+          lat: Number((route.from.lat + (route.to.lat - route.from.lat) * t).toFixed(6)),
+          lng: Number((route.from.lng + (route.to.lng - route.from.lng) * t).toFixed(6)),
+        };
+        ctx.store.addLocation(driverId, location);
+        if (o.driver && typeof o.driver === 'object' && !Array.isArray(o.driver))
+          o.driver.location = location;
+        ctx.events.tracking(driverId, location);
+        i++;
+        if (i > steps) {
+          drives.delete(driverId);
+          finish();
+          return;
+        }
+        drives.set(driverId, { timer: setTimeout(step, stepMs), finish });
+      };
+      step();
+      return {
+        message: `driver ${driverId} drives order_id ${o.order_id} from ${route.from.lat},${route.from.lng} to ${route.to.lat},${route.to.lng} in ${steps} steps, ${stepMs} ms apart`,
+        driverId,
+        from: route.from,
+        to: route.to,
+        steps,
+        done,
+      };
+    },
+
+    push(
+      status: unknown,
+      orderNo: unknown,
+      o2: { opened?: boolean; body?: string } = {},
+    ): { message: string; devices: number } {
+      if (typeof status !== 'string' || !(PUSH_STATUSES as readonly string[]).includes(status)) {
+        throw new ScenarioError(`push status must be one of ${PUSH_STATUSES.join(', ')}`);
+      }
+      const o = order(orderNo);
+      const owner = ctx.store.ownerOf(o);
+      if (owner === null) throw new ScenarioError(`order_id ${o.order_id} belongs to no account`);
+      const body = (o2.body ?? PUSH_TEXTS[status as PushStatus])
+        .replace('{oid}', String(o.order_id))
+        .slice(0, 500);
+      const devices = ctx.push.deliver(
+        owner,
+        { body, additionalData: { status, order_id: o.order_id as number | string } },
+        !!o2.opened,
+      );
+      return {
+        message: `push "${status}" for order_id ${o.order_id} ${o2.opened ? 'opened' : 'received'} on ${devices} device(s) of account ${owner}`,
+        devices,
+      };
+    },
+
+    superMessage(orderNo: unknown): { message: string; sockets: number } {
+      const o = order(orderNo);
+      const n = toInt(o.order_id) ?? o.order_id;
+      const sockets = ctx.superChannel.send(n as number);
+      return { message: `super channel: order_id ${o.order_id} sent to ${sockets} socket(s)`, sockets };
+    },
+
+    reset(): { message: string } {
+      for (const id of [...drives.keys()]) stopDrive(id);
+      ctx.store.reset();
+      ctx.sessions.retain((id) => !!ctx.store.user(id));
+      return { message: `back to the seed: ${ctx.store.data.orders.length} orders` };
+    },
+
+    stopAll(): void {
+      for (const id of [...drives.keys()]) stopDrive(id);
+    },
+  };
+}
+
+export type Scenario = ReturnType<typeof createScenario>;

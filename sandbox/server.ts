@@ -1,0 +1,118 @@
+// One sandbox process: REST API, plugin server, super channel, push relay and control routes on
+// the API port; the Socket.IO event server on its own port. Loopback only.
+import Fastify from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { Sessions } from './auth';
+import type { Ctx } from './context';
+import { registerControl } from './control';
+import { createEventServer } from './events';
+import { langOf, msg } from './i18n';
+import { HOST, loopbackHost } from './net';
+import { registerPlugin } from './plugin';
+import { envelope, registerRest } from './rest';
+import { createScenario, type Scenario } from './scenario';
+import { Store } from './store';
+import { attachUpgrades, closeAll, PushRelay, SuperChannel } from './ws';
+
+export interface SandboxAddresses {
+  api: string;
+  socket: string;
+  superChannel: string;
+  plugin: string;
+  push: string;
+}
+
+export interface Sandbox {
+  addresses: SandboxAddresses;
+  scenario: Scenario;
+  ctx: Ctx;
+  close(): Promise<void>;
+}
+
+export interface SandboxOptions {
+  /** REST, plugin server, super channel, push relay; 0 = any free port. */
+  apiPort?: number;
+  /** Event server; 0 = any free port. */
+  socketPort?: number;
+  /** Driver simulator pace (tests go faster). */
+  stepMs?: number;
+  log?: boolean;
+}
+
+export function portFrom(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port: "${value}"`);
+  return n;
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const store = new Store();
+  const sessions = new Sessions();
+  const events = createEventServer(store, sessions);
+  const push = new PushRelay();
+  const superChannel = new SuperChannel();
+  const ctx: Ctx = { store, sessions, events, push, superChannel };
+  const scenario = createScenario(ctx, { stepMs: opts.stepMs });
+
+  const app = Fastify({ logger: opts.log ? { level: 'warn' } : false, bodyLimit: 1024 * 1024 });
+  app.addHook('onRequest', async (req, reply) => {
+    if (!loopbackHost(req.headers.host)) return envelope(reply, 403, true, msg('es', 'forbidden'));
+  });
+  app.setNotFoundHandler((req, reply) => {
+    const lang = langOf((req.url.split('/')[2] ?? '').slice(0, 5));
+    return envelope(reply, 404, true, msg(lang, 'unknown_route'));
+  });
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
+    const lang = langOf((req.url.split('/')[2] ?? '').slice(0, 5));
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+        ? err.statusCode
+        : 500;
+    if (status === 500) req.log.error(err);
+    const key = status === 413 ? 'too_large' : status === 500 ? 'internal' : 'invalid_param';
+    return envelope(reply, status, true, msg(lang, key, { name: 'body' }));
+  });
+  registerRest(app, ctx);
+  registerPlugin(app, ctx);
+  registerControl(app, scenario);
+  attachUpgrades(app.server, { '/wss/': superChannel.wss, '/wss': superChannel.wss, '/push': push.wss });
+
+  try {
+    await app.listen({ host: HOST, port: opts.apiPort ?? 4310 });
+    await new Promise<void>((resolve, reject) => {
+      events.http.once('error', reject);
+      events.http.listen(opts.socketPort ?? 4311, HOST, () => resolve());
+    });
+  } catch (e) {
+    await app.close();
+    events.http.close();
+    throw e;
+  }
+  const apiPort = (app.server.address() as AddressInfo).port;
+  const socketPort = (events.http.address() as AddressInfo).port;
+  const api = `http://${HOST}:${apiPort}`;
+  const addresses: SandboxAddresses = {
+    api,
+    socket: `http://${HOST}:${socketPort}`,
+    superChannel: `ws://${HOST}:${apiPort}/wss/`,
+    plugin: api,
+    push: `ws://${HOST}:${apiPort}/push`,
+  };
+
+  let closing: Promise<void> | null = null;
+  return {
+    addresses,
+    scenario,
+    ctx,
+    close() {
+      closing ??= (async () => {
+        scenario.stopAll();
+        closeAll(superChannel.wss, push.wss);
+        await events.close();
+        await app.close();
+      })();
+      return closing;
+    },
+  };
+}

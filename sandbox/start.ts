@@ -1,0 +1,34 @@
+// npm start: the sandbox and the app built for it, both on loopback.
+import { buildApp, serveApp } from './app';
+import { portFrom, startSandbox } from './server';
+
+const sandbox = await startSandbox({
+  apiPort: portFrom(process.env.SANDBOX_API_PORT, 4310),
+  socketPort: portFrom(process.env.SANDBOX_SOCKET_PORT, 4311),
+  log: true,
+});
+console.log(`sandbox ready ${JSON.stringify(sandbox.addresses)}`);
+
+let stopping = false;
+let closeApp: () => Promise<void> = async () => {};
+const stop = (code: number) => {
+  if (stopping) return;
+  stopping = true;
+  void Promise.allSettled([closeApp(), sandbox.close()]).then(() => process.exit(code));
+};
+process.once('SIGINT', () => stop(0));
+process.once('SIGTERM', () => stop(0));
+
+try {
+  console.log('building the app (mode sandbox)…');
+  await buildApp();
+  const { url, server } = await serveApp(sandbox.addresses, portFrom(process.env.APP_PORT, 8100));
+  closeApp = () => server.close();
+  console.log(`app ready ${url}`);
+  console.log('  sign in as carrier@example.com / demo1234 (business user)');
+  console.log('  or admin@example.com / demo1234 (administrator); driver@example.com is refused by the app');
+  console.log('  scenarios: npm run sandbox -- <command>   (see docs/sandbox.md); Ctrl-C stops both');
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  stop(1);
+}

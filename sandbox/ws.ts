@@ -1,0 +1,135 @@
+// Plain WebSocket endpoints on the API port: the super channel (/wss/) and the push relay (/push).
+// Both use `ws` with noServer, and the upgrade is routed by path, so other upgrades are untouched.
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import { loopbackHost } from './net';
+
+export const SUPER_ROOM = 'brenvik_orders_register_super';
+const MAX_FRAME = 16 * 1024;
+const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function parse(data: WebSocket.RawData): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(String(data));
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface PushPayload {
+  body: string;
+  additionalData: { status: string; order_id: number | string };
+}
+
+export interface Device {
+  id: string;
+  subscribed: boolean;
+  sockets: Set<WebSocket>;
+}
+
+export class PushRelay {
+  readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  /** Device id -> device; the subscription switch survives reconnects of the same device. */
+  readonly devices = new Map<string, Device>();
+  /** Device id -> the account it is registered to. */
+  readonly registrations = new Map<string, number>();
+
+  constructor() {
+    this.wss.on('connection', (ws) => {
+      let device: Device | null = null;
+      ws.on('message', (data) => {
+        const frame = parse(data);
+        if (!frame) return;
+        if (frame.type === 'hello') {
+          const wanted =
+            typeof frame.deviceId === 'string' && UUID_RE.test(frame.deviceId)
+              ? frame.deviceId.toLowerCase()
+              : null;
+          const id = wanted ?? randomUUID();
+          device?.sockets.delete(ws);
+          device = this.devices.get(id) ?? { id, subscribed: true, sockets: new Set() };
+          this.devices.set(id, device);
+          device.sockets.add(ws);
+          ws.send(JSON.stringify({ type: 'ids', userId: id, pushToken: randomBytes(16).toString('hex') }));
+        } else if (frame.type === 'subscription' && device && typeof frame.on === 'boolean') {
+          device.subscribed = frame.on;
+        }
+      });
+      ws.on('close', () => device?.sockets.delete(ws));
+    });
+  }
+
+  register(deviceId: string, userId: number): void {
+    this.registrations.set(deviceId.toLowerCase(), userId);
+  }
+
+  unregister(deviceId: string): void {
+    this.registrations.delete(deviceId.toLowerCase());
+  }
+
+  /** Delivers to every connected, subscribed device of the account; gives the number of devices. */
+  deliver(userId: number, payload: PushPayload, opened: boolean): number {
+    const frame = JSON.stringify(
+      opened
+        ? { type: 'opened', result: { notification: { payload } } }
+        : { type: 'received', message: { payload } },
+    );
+    let count = 0;
+    for (const [deviceId, owner] of this.registrations) {
+      const device = this.devices.get(deviceId);
+      if (owner !== userId || !device || !device.subscribed || device.sockets.size === 0) continue;
+      for (const ws of device.sockets) if (ws.readyState === WebSocket.OPEN) ws.send(frame);
+      count++;
+    }
+    return count;
+  }
+}
+
+export class SuperChannel {
+  readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  private readonly room = new Set<WebSocket>();
+
+  constructor() {
+    this.wss.on('connection', (ws) => {
+      ws.on('message', (data) => {
+        const frame = parse(data);
+        if (frame && frame.handle === 'room' && frame.room === SUPER_ROOM) this.room.add(ws);
+      });
+      ws.on('close', () => this.room.delete(ws));
+    });
+  }
+
+  /** Sends the order number to every socket in the room; gives the number of sockets. */
+  send(orderNo: number | string): number {
+    const frame = JSON.stringify({ data: JSON.stringify({ order_id: orderNo }) });
+    let count = 0;
+    for (const ws of this.room) {
+      if (ws.readyState !== WebSocket.OPEN) continue;
+      ws.send(frame);
+      count++;
+    }
+    return count;
+  }
+}
+
+export function attachUpgrades(server: Server, routes: Record<string, WebSocketServer>): void {
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0];
+    const wss = Object.hasOwn(routes, path) ? routes[path] : undefined;
+    if (!wss || !loopbackHost(req.headers.host)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+}
+
+export function closeAll(...servers: WebSocketServer[]): void {
+  for (const wss of servers) {
+    for (const ws of wss.clients) ws.terminate();
+    wss.close();
+  }
+}

@@ -1,0 +1,23 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import './theme.css';
+
+import App from '../App.vue';
+import type { AppContext } from '../shell/context';
+import { CTX } from './inject';
+
+/** Mounts the screens on the page; Ionic and the frame load here, after the app context exists. */
+export function mountApp(ctx: AppContext, selector: string): void {
+  createApp(App)
+    // overlay messages are rich text; every one is sanitized before it reaches Ionic
+    .use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: true })
+    .provide(CTX, ctx)
+    .mount(selector);
+}
