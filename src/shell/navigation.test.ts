@@ -201,3 +201,33 @@ describe('parseDate', () => {
     expect(ctx.parseDate(text)).toBe(expected);
   });
 });
+
+describe('side-menu frame', () => {
+  it('the first menu tap waits for the businesses under an overlay; an error leaves the menu closed', async () => {
+    const { sideMenuCtrl } = await import('./side-menu');
+    const { ctx, backend } = testApp();
+    const menu = sideMenuCtrl(ctx);
+    ctx.app.MLanguages = { MOBILE_GETTING: 'Obteniendo' };
+    backend.on('GET /business', { body: { error: true, result: 'Sin permiso' } });
+    void menu.getBusiness();
+    expect([ctx.ui.loading.open, ctx.ui.loading.message, ctx.app.menuOpen]).toEqual([
+      true,
+      'Obteniendo',
+      false,
+    ]);
+    await flush();
+    expect([ctx.ui.loading.open, ctx.app.menuOpen]).toEqual([false, false]);
+    expect(ctx.ui.alerts.map((a) => a.message)).toEqual(['Sin permiso']);
+
+    backend.ok('GET /business', [{ id: 1, name: 'Transportes Norte' }]);
+    void menu.getBusiness();
+    await flush();
+    expect(ctx.app.menuOpen).toBe(true);
+    ctx.app.menuOpen = false;
+    // with businesses known the menu opens at once and the list is refreshed behind it
+    void menu.getBusiness();
+    expect([ctx.ui.loading.open, ctx.app.menuOpen]).toEqual([false, true]);
+    await flush();
+    expect(backend.callsTo('GET /business')).toHaveLength(3);
+  });
+});

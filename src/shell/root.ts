@@ -1,6 +1,7 @@
 import type { AppContext } from './context';
 import { STORE } from './config';
 import { registerDeviceToken } from '../session/device-token';
+import { fetchtypeofunit } from '../shipments/order';
 
 /** The root controller: created with the outermost page, lives for the run. No remote call. */
 export function rootCtrl(ctx: AppContext): void {
@@ -13,4 +14,5 @@ export function rootCtrl(ctx: AppContext): void {
   if (ctx.store.getItem(STORE.TUTORIAL) === null && ctx.settings.SHOW_TUTORIAL) {
     void ctx.ModalSvc.setModalView('tutorial-popup');
   }
+  ctx.fetchtypeofunit = (code) => fetchtypeofunit(code, ctx.translate);
 }

@@ -227,8 +227,9 @@ describe('helpers', () => {
     ctx.ui.alerts[0].close(true);
     await closed;
     expect(ctx.ui.alerts).toHaveLength(1);
-    void expect(ctx.MyAlert.prompt('?')).rejects.toBe('CANCEL');
+    const prompt = ctx.MyAlert.prompt('?');
     ctx.ui.alerts[1].close(false);
+    await expect(prompt).rejects.toBe('CANCEL');
   });
 });
 
