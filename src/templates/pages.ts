@@ -20,8 +20,16 @@ const MODALS: Record<string, Component> = {
   'popup-forgot-password': lazy(() => import('./popup-forgot-password.vue')),
 };
 
+const modalPlaceholder = lazy(() => import('./popup-modal-placeholder.vue'));
+
+/** Title keys of the modal pages still shown as their title and a way back. */
+export const MODAL_PLACEHOLDER_TITLES: Record<string, string> = {
+  'popup-search-order': 'MOBILE_SEARCH_ORDERS',
+  'tutorial-popup': 'BRENVIK',
+};
+
 export function modalPage(name: string): Component | null {
-  return MODALS[name] ?? null;
+  return MODALS[name] ?? (name in MODAL_PLACEHOLDER_TITLES ? modalPlaceholder : null);
 }
 
 /** Title keys of the screens still shown as their frame and title alone. */
