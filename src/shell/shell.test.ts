@@ -8,6 +8,7 @@ import { createTravalo } from './travalo';
 import { webHttpClient } from '../platform/web-http';
 import { memoryKeyValueStore } from '../platform/web-kv';
 import { startDevice } from './startup';
+import { getOS, isIPhoneX } from './device';
 import { LANGUAGES, flush, scriptLanguages, testApp } from '../testing/fakes';
 import type { Platform } from '../platform/types';
 
@@ -298,5 +299,33 @@ describe('Travalo against a loopback server', () => {
     await ctx.Travalo('orders.all', {});
     expect(backend.calls.map((c) => c.headers.Authorization ?? null)).toEqual([null, null, 'Bearer tok']);
     await flush();
+  });
+});
+
+describe('device', () => {
+  it.each([
+    ['Mozilla/5.0 (Windows Phone 10.0; Android 6.0.1)', 'Windows Phone'],
+    ['Mozilla/5.0 (Linux; ANDROID 14)', 'Android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'iOS'],
+    ['Mozilla/5.0 (ipad; lower case)', 'unknown'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 'unknown'],
+  ])('getOS(%s) = %s', (ua, os) => expect(getOS(ua)).toBe(os));
+
+  it.each([
+    [375, 812, 3, true],
+    [414, 896, 2, true],
+    [414, 896, 3, true],
+    [1125, 2436, 0, true],
+    [390, 844, 3, false],
+  ])('isIPhoneX %i×%i @%i = %s', (w, h, ratio, expected) => {
+    const device = {
+      userAgent: 'iPhone',
+      screenWidth: w,
+      screenHeight: h,
+      pixelRatio: ratio,
+      startPath: '',
+      startHref: '',
+    };
+    expect(isIPhoneX(device)).toBe(expected);
   });
 });
