@@ -1,9 +1,13 @@
 import type { ScreenRegistry } from './shell/boot';
 import { loginCtrl } from './session/login';
 import { myOrderCtrl } from './shipments/my-order';
+import { bidmanagerCtrl } from './shipments/bidmanager';
+import { orderDetailCtrl } from './detail/order-detail';
 
 /** The controller of each state; states without one show their frame and title. */
 export const screens: ScreenRegistry = (ctx) => ({
   login: (entry) => loginCtrl(ctx, entry),
   'side-menu.my-order': () => myOrderCtrl(ctx),
+  'side-menu.bidmanager': () => bidmanagerCtrl(ctx),
+  detail: (entry) => orderDetailCtrl(ctx, entry),
 });

@@ -10,6 +10,8 @@ const placeholder = lazy(() => import('./placeholder-page.vue'));
 const PAGES: Partial<Record<StateName, Component>> = {
   login: lazy(() => import('./login-page.vue')),
   'side-menu.my-order': lazy(() => import('./menu-my-order.vue')),
+  'side-menu.bidmanager': lazy(() => import('./custom/custom-bid-manager-page.vue')),
+  detail: lazy(() => import('./order-detail.vue')),
 };
 
 export function pageFor(state: StateName): Component {

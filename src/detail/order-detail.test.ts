@@ -1,0 +1,516 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, testApp } from '../testing/fakes';
+import type { TestAppOptions } from '../testing/fakes';
+import { orderDetailCtrl, telUri } from './order-detail';
+import type { OrderDetailCtrl } from './order-detail';
+import { getTimeAgo } from './time-ago';
+import { signOut } from '../shell/navigation';
+import { OWN_TEXTS } from '../shell/own-texts';
+import type { Rec } from '../shell/store';
+
+beforeEach(() =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
+);
+afterEach(() => vi.useRealTimers());
+
+const QUOTE = 'POST /brenvikv4/business_owner_quotation.php';
+
+/** A quotation request in the flat layout. */
+const request = (extra: Rec = {}): Rec => ({
+  id: 31,
+  order_id: 5031,
+  status: 0,
+  submited: 't',
+  business_id: 3,
+  custom_data: {
+    pickupDetails: {
+      Numero: 'R-1',
+      pickupAddress: { address: 'Av. Norte 1' },
+      pickupDate: '2025-03-01',
+      pickupTime: '09:00',
+      Adicionales: 'rampa',
+    },
+    deliveryDetails: {
+      NumerodeEntrega: 'E-1',
+      deliveryAddress: { address: 'Calle Sur 2' },
+      NotasAdicionales: '',
+    },
+    Shipping_Information: {
+      TypeOfPackaging: 'Tarimas',
+      Referencia: 4,
+      Peso: '800 kg',
+      Mercancia: '1x1',
+      Unidad: 'cajaseca',
+    },
+  },
+  ...extra,
+});
+
+/** A booked shipment in the nested layout. */
+const booked = (extra: Rec = {}): Rec => ({
+  id: 40,
+  order_id: 5040,
+  status: 7,
+  paymethod_id: 2,
+  business_id: 3,
+  delivery_type: 2,
+  driver_id: null,
+  custom_data: {
+    pickupDetails: { Adicionales: 'también plano' },
+    order_details: {
+      pickupDetails: { pickupAddress: { address: 'Bodega 9' }, Adicionales: 'anidado' },
+      deliveryDetails: { deliveryAddress: { address: 'Planta 3' }, NotasAdicionales: 'andén 2' },
+      Shipping_Information: { Unidad: 'Others', OtherUnidad: 'Torton' },
+    },
+  },
+  ...extra,
+});
+
+const group = (business: number[], enabled = true) => ({ enabled, business: business.map((id) => ({ id })) });
+const USERS = [
+  {
+    id: 21,
+    name: 'José',
+    lastname: 'Ríos',
+    enabled: true,
+    available: true,
+    busy: false,
+    drivergroups: [group([3]), group([3])],
+  },
+  {
+    id: 22,
+    name: 'Marco',
+    lastname: 'Salas',
+    enabled: true,
+    available: true,
+    busy: true,
+    drivergroups: [group([3])],
+  },
+  { id: 23, name: 'Rubén', lastname: 'Ibarra', enabled: false, available: true, drivergroups: [group([3])] },
+  { id: 25, name: 'Luis', lastname: 'Paz', enabled: true, available: false, drivergroups: [group([3])] },
+  {
+    id: 26,
+    name: 'Iván',
+    lastname: 'Soto',
+    enabled: true,
+    available: true,
+    drivergroups: [group([3], false)],
+  },
+  { id: 27, name: 'Otro', lastname: 'Negocio', enabled: true, available: true, drivergroups: [group([4])] },
+  { id: 28, name: 'Sin', lastname: 'Grupo', enabled: true, available: true },
+];
+
+/** Signed in as user 15, a list screen underneath, the order opened through goDetailPage. */
+async function opened(order: Rec, options: TestAppOptions & { flag?: unknown } = {}) {
+  const ctrls: OrderDetailCtrl[] = [];
+  const t = testApp({
+    ...options,
+    kv: {
+      token: 'tok-15',
+      lang_code: 'es',
+      user: JSON.stringify({ id: 15, level: 2 }),
+      ...(options.kv ?? {}),
+    },
+    screens: (ctx) => ({
+      detail: (entry) => (ctrls.push(orderDetailCtrl(ctx, entry)), ctrls[ctrls.length - 1]),
+    }),
+  });
+  t.ctx.setApiEndpoints('');
+  t.backend.ok('GET /users', USERS);
+  t.backend.ok('PUT /orders/' + String(order.id), {});
+  if ('flag' in options) t.ctx.holders.gOrderFlag.setData(options.flag);
+  t.ctx.holders.gOrders.setData([order]);
+  t.ctx.nav.root('side-menu.profile');
+  t.ctx.goDetailPage(order);
+  await flush();
+  const ctrl = () => ctrls[ctrls.length - 1];
+  const alerts = () => t.ctx.ui.alerts.map((a) => a.message);
+  return { ...t, ctrl, ctrls, alerts };
+}
+
+describe('what the detail screen shows', () => {
+  it.each([
+    ['from the list, status 7', true, { status: 7 }, ['ORDER_STATUS_ACCEPTEDBYRESTAURANT', 'EMBARQUE 5040']],
+    ['from the list, status "20"', true, { status: '20' }, ['NO_CONCRETADOS', 'EMBARQUE 5040']],
+    ['from the list, status 3 has no entry', true, { status: 3 }, ['']],
+    ['from the quotation manager', false, { status: 7 }, ['COTIZACION_DE_EMBARQUE']],
+  ])('title %s', async (_, flag, extra, lines) => {
+    const { ctrl } = await opened(booked(extra), { flag });
+    expect(ctrl().view.title.value).toEqual({ lines });
+  });
+
+  it('no stored flag gives no title', async () => {
+    const { ctrl } = await opened(booked());
+    expect(ctrl().view.title.value).toBeNull();
+  });
+
+  it('reads a quotation request in its flat layout, with every row and the unit name', async () => {
+    const { ctrl } = await opened(
+      request({ superadmindata: { name: 'Ana', cellphone: '' }, setduedate: '2025-03-02' }),
+    );
+    const v = ctrl().view;
+    expect(v.sections.value.map((s) => [s.heading, s.rows.map((r) => [r.label, r.value])])).toEqual([
+      [
+        'DETALLES_DE_RECOLECCION',
+        [
+          ['NUMERO_DE_RECOLECCION', 'R-1'],
+          ['DOMICILIO', 'Av. Norte 1'],
+          ['FECHA', '2025-03-01'],
+          ['HORARIO', '09:00'],
+          ['NOTES', 'rampa'],
+        ],
+      ],
+      [
+        'DETALLES_DE_ENTREGA',
+        [
+          ['NUMERO_DE_ENTREGA', 'E-1'],
+          ['DOMICILIO', 'Calle Sur 2'],
+          ['FECHA', ''],
+          ['HORARIO', ''],
+        ],
+      ],
+      [
+        'DETALLES_DE_LA_CARGE',
+        [
+          ['TIPO_DE_BULTOS', 'Tarimas'],
+          ['NUMERO_DE_BULTOS', '4'],
+          ['PESO1', '800 kg'],
+          ['MEDIDAS_BULTOS', '1x1'],
+          ['TIPO_DE_UNIDAD1', 'CAJA_SECA3.5'],
+          ['EJECUTIVO', 'Ana'],
+          ['BUSINESS_APP_DUE_DATE', '2025-03-02'],
+        ],
+      ],
+    ]);
+    expect([v.booked.value, v.showQuote.value, v.showReject.value, v.prices.value]).toEqual([
+      false,
+      true,
+      true,
+      [],
+    ]);
+  });
+
+  it('a booked shipment: notes of both layouts (nested first), a free unit text, the driver selector and no quote box', async () => {
+    const { ctrl } = await opened(booked({ quotation_price: '12500.4' }), { kv: {} });
+    const [pickup, delivery, cargo] = ctrl().view.sections.value;
+    expect(pickup.rows.filter((r) => r.label === 'NOTES').map((r) => r.value)).toEqual([
+      'anidado',
+      'también plano',
+    ]);
+    expect(delivery.rows.find((r) => r.label === 'DOMICILIO')?.value).toBe('Planta 3');
+    expect(cargo.rows.find((r) => r.label === 'TIPO_DE_UNIDAD1')?.value).toBe('Torton');
+    expect(ctrl().view.prices.value).toEqual([
+      { label: 'SUBTOTAL', value: 'Panel_Currency12,500.40' },
+      { label: 'EXPORT_TOTAL', value: 'Panel_Currency12,500.40', bold: true },
+    ]);
+    expect([ctrl().view.booked.value, ctrl().view.showQuote.value]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['declined before: only COTIZAR', { bid_rejected: 't' }, true, false],
+    ['already quoted: no quote box', { quoted: 1, quoted_amount: 900 }, false, true],
+  ])('%s', async (_, extra, quote, reject) => {
+    const { ctrl } = await opened(request(extra));
+    expect([ctrl().view.showQuote.value, ctrl().view.showReject.value]).toEqual([quote, reject]);
+  });
+});
+
+describe('drivers', () => {
+  it.each([
+    ['status 7', { status: 7, delivery_type: 2 }, 1],
+    ['delivery type "1"', { status: 8, delivery_type: '1' }, 1],
+    ['neither', { status: 8, delivery_type: 2 }, 0],
+  ])('%s: users fetched %i times on entry', async (_, extra, times) => {
+    const { backend, ctrl } = await opened(booked(extra));
+    expect(backend.callsTo('GET /users')).toHaveLength(times);
+    if (times)
+      expect(backend.callsTo('GET /users')[0].query).toEqual({
+        params: 'name,lastname,address,location,level,enabled,available,driver_groups,busy',
+      });
+    else expect(ctrl().state.filteredDrivers).toBeUndefined();
+  });
+
+  it('offers enabled users of enabled groups of the business, once each, and fetches again on every entry', async () => {
+    const { ctx, ctrl, backend } = await opened(booked());
+    expect(ctrl().state.filteredDrivers?.map((d) => d.id)).toEqual([21, 22, 25]);
+    expect(ctx.app.myOrderState.detail).toBe(true);
+    // back from a sub-screen
+    ctx.app.myOrderState.detail = false;
+    ctrl().enter();
+    await flush();
+    expect(backend.callsTo('GET /users')).toHaveLength(2);
+    expect(ctx.app.myOrderState.detail).toBe(true);
+  });
+
+  it('an error reply of the user fetch is alerted and keeps the selector as it was', async () => {
+    const { ctrl, backend, alerts } = await opened(booked());
+    backend.on('GET /users', { status: 500, body: { error: true, result: 'Sin permiso' } });
+    ctrl().enter();
+    await flush();
+    expect(alerts()).toEqual(['Sin permiso']);
+    expect(ctrl().state.filteredDrivers).toHaveLength(3);
+  });
+
+  it('choosing a driver sends its id as text, alerts, and the list shares the assignment', async () => {
+    const order = booked();
+    const { ctx, ctrl, backend, alerts } = await opened(order);
+    ctrl().chooseDriver(21);
+    await flush();
+    expect(backend.callsTo('PUT /orders/40').map((c) => c.body)).toEqual([{ driver_id: '21' }]);
+    expect(alerts()).toEqual(['MOBILE_DRIVER_ASSIGNED']);
+    expect(ctx.holders.gOrders.getData()[0].driver_id).toBe('21');
+  });
+
+  it('a refused assignment is alerted and puts the previous driver back on the shared record', async () => {
+    const order = booked({ driver_id: 21 });
+    const { ctx, ctrl, backend, alerts } = await opened(order);
+    expect(order.driver_id).toBe('21');
+    backend.on('PUT /orders/40', { status: 400, body: { error: true, result: 'Operador no válido' } });
+    ctrl().chooseDriver('25');
+    expect(backend.callsTo('PUT /orders/40')).toHaveLength(0); // not available
+    ctrl().chooseDriver(22);
+    expect(backend.callsTo('PUT /orders/40')).toHaveLength(0); // busy
+    ctrl().chooseDriver('');
+    ctrl().chooseDriver(21); // the current one
+    expect(backend.callsTo('PUT /orders/40')).toHaveLength(0);
+    ctx.holders.gOrders.setData([order]);
+    ctrl().state.filteredDrivers?.push({ id: 29, enabled: true, available: true });
+    ctrl().chooseDriver(29);
+    expect(order.driver_id).toBe('29');
+    await flush();
+    expect(alerts()).toEqual(['Operador no válido']);
+    expect(ctx.holders.gOrders.getData()[0].driver_id).toBe('21');
+    expect(ctrl().state.order.driver_id).toBe('21');
+  });
+});
+
+describe('the screen follows its order on the event server', () => {
+  it.each([
+    [{ driver_id: 0 }, ''],
+    [{ driver_id: null }, ''],
+    [{}, ''],
+    [{ driver_id: 12 }, '12'],
+  ])('an update %j replaces the shown order whole, driver_id %j', async (extra, driver) => {
+    const order = booked({ driver_id: 21 });
+    const { ctx, ctrl, rt } = await opened(order);
+    const socket = rt.events[0];
+    socket.serverEmit('connect');
+    expect(socket.emitted).toEqual([['join', 'brenvik_orders_15']]);
+    socket.serverEmit('update_order', { id: '40', status: 8, ...extra });
+    expect(ctrl().state.order).toEqual({ id: '40', status: '8', driver_id: driver });
+    expect(ctrl().view.booked.value).toBe(false);
+    // the holders keep what goDetailPage put there
+    expect(ctx.holders.gOrder.getData()).toBe(order);
+    expect(order.status).toBe(7);
+  });
+
+  it('ignores other orders; its connection closes with the screen, and on sign-out', async () => {
+    const { ctx, ctrl, rt } = await opened(booked());
+    rt.events[0].serverEmit('update_order', { id: 41, status: 1 });
+    expect(ctrl().state.order.status).toBe(7);
+    ctx.onClickBack();
+    expect(rt.events[0].closed).toBe(true);
+    vi.advanceTimersByTime(600);
+    ctx.goDetailPage(booked());
+    signOut(ctx);
+    expect(rt.events[1].closed).toBe(true);
+  });
+});
+
+describe('dialling, popups and relative time', () => {
+  it('dials a cleaned tel: address once per second', async () => {
+    const { ctrl, dialled } = await opened(booked());
+    ctrl().call('+52 81 1555-0115');
+    ctrl().call('+52 81 1555-0115');
+    vi.advanceTimersByTime(1000);
+    ctrl().call('javascript:alert(1)');
+    expect(dialled).toEqual(['tel:+528115550115', 'tel:1']);
+    expect(telUri(undefined)).toBe('tel:');
+  });
+
+  it('hideModal closes the screen popup and stops its polling; discarding the screen does too', async () => {
+    const { ctx, ctrl } = await opened(booked());
+    const stop = vi.fn();
+    ctrl().setPopup(ctx.ModalSvc.showTemplate('track-position-real-time'), stop);
+    expect(ctx.ui.modals).toHaveLength(1);
+    ctrl().hideModal();
+    ctrl().hideModal();
+    expect([ctx.ui.modals.length, stop.mock.calls.length]).toEqual([0, 1]);
+    ctrl().setPopup(ctx.ModalSvc.showTemplate('message_box'));
+    ctx.onClickBack();
+    expect(ctx.ui.modals).toHaveLength(0);
+  });
+
+  it('getTimeAgo reads the date as UTC, in the stored language; no date is "NN"', async () => {
+    vi.setSystemTime(new Date('2024-05-02T17:35:00Z'));
+    const { ctx, ctrl } = await opened(booked());
+    // a phone far from UTC reads the same age
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Mexico_City';
+    try {
+      expect(ctrl().getTimeAgo('2024-05-02 17:30:00')).toBe('hace 5 minutos');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+    expect(ctx.app.getTimeAgo).toBe(ctrl().getTimeAgo);
+    expect(getTimeAgo('2024-04-29 17:35:00', 'en')).toBe('3 days ago');
+    expect(getTimeAgo('2024-05-02 17:34:58', 'xx-!!')).toBe('hace 2 segundos');
+    expect([null, '', undefined, 'ayer'].map((d) => getTimeAgo(d, 'es'))).toEqual(['NN', 'NN', 'NN', 'NN']);
+  });
+});
+
+describe('bid and rejection', () => {
+  it.each([[''], ['0'], ['0.00'], ['  ']])('the price %j is refused without a request', async (price) => {
+    const { ctrl, backend, alerts, ctx } = await opened(request());
+    ctrl().setPrice(price);
+    await ctrl().quotation();
+    expect(alerts()).toEqual(['QUOTATION_PRICE_ZERO_OR_EMPTY']);
+    expect(backend.callsTo(QUOTE)).toHaveLength(0);
+    expect(ctx.ui.loading.open).toBe(false);
+  });
+
+  it('a stored bid: fields in order, the stored price remembered for this shipment, box hidden, list refetched', async () => {
+    const { ctx, ctrl, backend, alerts } = await opened(request());
+    const getOrders = vi.fn(() => ctx.MyLoading.show('MOBILE_FETCHING'));
+    ctx.getOrders = getOrders;
+    backend.on(QUOTE, { body: { validate: true, error: false, result: [{ quotation_price: 12.46 }] } });
+    ctrl().setPrice('12.456');
+    const sent = ctrl().quotation();
+    expect(ctx.ui.loading).toEqual({ open: true, message: 'MOBILE_UPDATING' });
+    await sent;
+    const call = backend.callsTo(QUOTE)[0];
+    expect(call.url).toBe('https://plugin.test/brenvikv4/business_owner_quotation.php');
+    expect(call.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+    expect(Object.entries(call.body as Rec)).toEqual([
+      ['quotation_price', '12.456'],
+      ['order_id', 5031],
+      ['businessuser_id', 15],
+      ['lang', 'es'],
+    ]);
+    expect(ctrl().state.numeric.quotation).toBe('12.456');
+    expect([
+      ctrl().state.quotation_price,
+      ctx.app.update_quotation_price,
+      ctx.app.update_quotation_order_id,
+    ]).toEqual([12.46, 12.46, 5031]);
+    expect([ctrl().view.showQuote.value, ctrl().view.prices.value]).toEqual([false, []]);
+    expect(getOrders).toHaveBeenCalledOnce();
+    expect(ctx.ui.loading.open).toBe(false);
+    expect(alerts()).toEqual(['QUOTATION_VALUE_STORE']);
+  });
+
+  it('a lone "." is sent as typed', async () => {
+    const { ctrl, backend } = await opened(request());
+    backend.on(QUOTE, { status: 400, body: { error: true, result: 'precio' } });
+    ctrl().setPrice('.');
+    await ctrl().quotation();
+    expect((backend.callsTo(QUOTE)[0].body as Rec).quotation_price).toBe('.');
+  });
+
+  it.each([
+    [
+      'not validated wins over a passed deadline',
+      { status: 200, body: { validate: false, error: true, result: [] } },
+      'PLEASE_VALID_YOUR_ACCOUNT',
+    ],
+    ['a passed deadline', { status: 200, body: { error: true } }, 'BID_DUE_DATE_TIME_OVER'],
+    [
+      'no first result entry',
+      { status: 200, body: { validate: true, error: false, result: [] } },
+      OWN_TEXTS.MOBILE_SERVER_ERROR.es,
+    ],
+    ['an error status', { status: 502, body: { validate: true } }, OWN_TEXTS.MOBILE_SERVER_ERROR.es],
+    ['an unreadable reply', { status: 200, body: '<html>' }, OWN_TEXTS.MOBILE_SERVER_ERROR.es],
+    ['no reply', 'fail' as const, OWN_TEXTS.MOBILE_CONNECTION_FAILED.es],
+  ])('%s: alerted, overlay down, box kept, nothing remembered or fetched', async (_, reply, text) => {
+    const { ctx, ctrl, backend, alerts } = await opened(request());
+    ctx.app.update_quotation_price = 7;
+    ctx.app.update_quotation_order_id = 5000;
+    const getOrders = vi.fn();
+    ctx.getOrders = getOrders;
+    backend.on(QUOTE, reply);
+    ctrl().setPrice('12.5');
+    await ctrl().quotation();
+    expect(alerts()).toEqual([text]);
+    expect([
+      ctx.ui.loading.open,
+      ctrl().view.showQuote.value,
+      ctx.app.update_quotation_price,
+      ctx.app.update_quotation_order_id,
+    ]).toEqual([false, true, 7, 5000]);
+    expect(getOrders).not.toHaveBeenCalled();
+    // and it can be sent again
+    await ctrl().quotation();
+    expect(backend.callsTo(QUOTE)).toHaveLength(2);
+  });
+
+  it('COTIZAR and RECHAZAR ignore taps while a request is on its way, even with the overlay taken down', async () => {
+    const { ctx, ctrl, backend } = await opened(request());
+    let answer: (r: { body: unknown }) => void = () => {};
+    backend.on(QUOTE, () => new Promise((resolve) => (answer = resolve)));
+    ctrl().setPrice('12.5');
+    void ctrl().quotation();
+    ctx.MyLoading.hide(); // an orders_register refetch
+    void ctrl().quotation();
+    void ctrl().onClickReject();
+    await flush();
+    expect(backend.callsTo(QUOTE)).toHaveLength(1);
+    answer({ body: { result: [{ quotation_price: 12.5 }] } });
+    await flush();
+    expect(ctrl().state.sending).toBe(false);
+  });
+
+  it('a rejection goes back on any answer, clears the remembered price and alerts nothing', async () => {
+    const { ctx, ctrl, backend, alerts } = await opened(request());
+    ctx.app.update_quotation_price = 12.5;
+    backend.on(QUOTE, { body: { validate: false, error: true } });
+    await ctrl().onClickReject();
+    expect(Object.entries(backend.callsTo(QUOTE)[0].body as Rec)).toEqual([
+      ['flag', 1],
+      ['order_id', 5031],
+      ['businessuser_id', 15],
+      ['lang', 'es'],
+    ]);
+    expect([ctx.nav.current()?.state, ctx.ui.loading.open, ctx.app.update_quotation_price, alerts()]).toEqual(
+      ['side-menu.profile', false, undefined, []],
+    );
+  });
+
+  it.each([
+    ['no reply', 'fail' as const, OWN_TEXTS.MOBILE_CONNECTION_FAILED.es],
+    ['an error status', { status: 500, body: {} }, OWN_TEXTS.MOBILE_SERVER_ERROR.es],
+  ])('a rejection with %s stays on the screen with a message', async (_, reply, text) => {
+    const { ctx, ctrl, backend, alerts } = await opened(request());
+    backend.on(QUOTE, reply);
+    await ctrl().onClickReject();
+    expect([ctx.nav.current()?.state, ctx.ui.loading.open, alerts()]).toEqual(['detail', false, [text]]);
+  });
+
+  it('a late rejection answer does not take another screen back', async () => {
+    const { ctx, ctrl, backend } = await opened(request());
+    let answer: (r: { body: unknown }) => void = () => {};
+    backend.on(QUOTE, () => new Promise((resolve) => (answer = resolve)));
+    const sent = ctrl().onClickReject();
+    ctx.onClickBack();
+    vi.advanceTimersByTime(600);
+    ctx.goDetailPage(booked());
+    answer({ body: {} });
+    await sent;
+    expect(ctx.nav.stack.map((e) => e.state)).toEqual(['side-menu.profile', 'detail']);
+  });
+
+  it('after a bid, the same shipment reopens quoted with the stored price; another one does not', async () => {
+    const { ctx, ctrl, backend, ctrls } = await opened(request());
+    backend.on(QUOTE, { body: { result: [{ quotation_price: 12.5 }] } });
+    ctrl().setPrice('12.50');
+    await ctrl().quotation();
+    ctx.nav.back(); // not the back control: the price stays remembered
+    ctx.goDetailPage(request({ id: 32, order_id: 5032 }));
+    expect([ctrl().state.numeric.quotation, ctrl().view.showQuote.value]).toEqual(['', true]);
+    ctx.nav.back();
+    ctx.goDetailPage(request());
+    expect([ctrl().state.numeric.quotation, ctrl().view.showQuote.value]).toEqual(['12.5', false]);
+    expect(ctrls).toHaveLength(3);
+  });
+});

@@ -1,0 +1,173 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../shell/context';
+import type { NavEntry } from '../shell/navigator';
+import type { ModalHandle } from '../shell/popups';
+import { STORE } from '../shell/config';
+import { openEventConnection, ordersRoom, siteProject } from '../shipments/channels';
+import { filterDrivers, driverSelectable, type DriverUser } from '../shipments/drivers';
+import {
+  decimalText,
+  isNested,
+  isRecord,
+  isSet,
+  normalizeDetailUpdate,
+  sameCode,
+  statusChoices,
+  textOf,
+  type OrderRecord,
+} from '../shipments/order';
+import { detailSections, detailTitle, priceRows } from './sections';
+import { getTimeAgo } from './time-ago';
+import { quotationActions, type QuoteState } from './quotation';
+
+export const USERS_PARAMS = {
+  params: 'name,lastname,address,location,level,enabled,available,driver_groups,busy',
+} as const;
+export const DIAL_GUARD_MS = 1000;
+
+/** Characters a phone number may hand to the dialler; anything else is dropped. */
+export function telUri(number: unknown): string {
+  return 'tel:' + textOf(number).replace(/[^0-9+*#,;]/g, '');
+}
+
+/**
+ * The detail screen of one shipment. Its order is the record `goDetailPage` handed over (shared with
+ * the list, so a driver chosen here shows there too) until an "update_order" for it replaces it.
+ */
+export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
+  const flag = ctx.holders.gOrderFlag.getData();
+  const given = ctx.holders.gOrder.getData() as OrderRecord;
+  if (isRecord(given) && isSet(given.driver_id)) given.driver_id = decimalText(given.driver_id);
+  const confirm = ctx.holders.gOrderconfirm.getData();
+
+  const state = reactive({
+    order: (isRecord(given) ? given : {}) as OrderRecord,
+    users: [] as DriverUser[],
+    filteredDrivers: undefined as DriverUser[] | undefined,
+    status: statusChoices('detail', ctx.translate),
+    cur_position: ctx.store.getItem(STORE.CUR_POS) ?? 'left',
+    click_busy: false,
+    numeric: { quotation: textOf(isRecord(confirm) ? confirm.quoted_amount : undefined) },
+    quotation_price: undefined as unknown,
+    quoteHidden: false,
+    sending: false,
+  });
+  let popup: { handle: ModalHandle; stop?: () => void } | null = null;
+  let discarded = false;
+
+  const events = openEventConnection(ctx, ordersRoom(siteProject(ctx), ctx.holders.gUser.getData()), {
+    update_order: (arg) => {
+      const update = normalizeDetailUpdate(arg);
+      if (update && sameCode(update.id, state.order.id)) state.order = update;
+    },
+  });
+  const untrack = ctx.session.track(events);
+
+  const view = {
+    title: computed(() => detailTitle(flag, state.order, state.status, ctx.translate)),
+    sections: computed(() => detailSections(state.order, ctx.translate)),
+    prices: computed(() => priceRows(state.order, ctx.translate)),
+    /** A booked shipment (nested layout) takes a driver; anything else is a quotation request. */
+    booked: computed(() => isNested(state.order)),
+    showQuote: computed(
+      () => !isNested(state.order) && !isSet(state.order.quoted_amount) && !state.quoteHidden,
+    ),
+    showReject: computed(() => state.order.bid_rejected !== 't'),
+    showMessage: computed(() => ctx.app.myOrderState.detail && isSet(state.order.id)),
+  };
+
+  async function fetchDrivers() {
+    const reply = await ctx.Travalo('users.all', { ...USERS_PARAMS });
+    if (discarded) return;
+    if (reply.error) {
+      void ctx.MyAlert.show(reply.result);
+      return;
+    }
+    const users = Array.isArray(reply.result) ? (reply.result.filter(isRecord) as DriverUser[]) : [];
+    state.users = users;
+    state.filteredDrivers = filterDrivers(users, state.order.business_id);
+  }
+
+  function enter() {
+    ctx.app.myOrderState.detail = true;
+    if (sameCode(state.order.delivery_type, 1) || sameCode(state.order.status, 7)) void fetchDrivers();
+  }
+
+  /** Sends the order's driver; a refusal puts back the driver it had before. */
+  async function updateDriver(previous?: unknown) {
+    const order = state.order;
+    const chosen = order.driver_id;
+    const reply = await ctx.Travalo('orders.update', { id: order.id, driver_id: textOf(chosen) });
+    if (!reply.error) {
+      void ctx.MyAlert.show(ctx.translate('MOBILE_DRIVER_ASSIGNED'));
+      return;
+    }
+    // the backend kept the old driver: so must the shared record (and the list's tabs)
+    if (previous !== undefined && order.driver_id === chosen) order.driver_id = previous;
+    void ctx.MyAlert.show(reply.result);
+  }
+
+  /** The selector's choice: the placeholder and drivers who cannot take it are not choosable. */
+  function chooseDriver(value: unknown) {
+    const id = textOf(value);
+    if (id === '' || id === textOf(state.order.driver_id)) return;
+    const driver = state.filteredDrivers?.find((d) => sameCode(d.id, id));
+    if (!driver || !driverSelectable(driver)) return;
+    const previous = state.order.driver_id ?? '';
+    state.order.driver_id = id;
+    void updateDriver(previous);
+  }
+
+  function call(number: unknown) {
+    if (state.click_busy) return;
+    state.click_busy = true;
+    ctx.platform.dialler.dial(telUri(number));
+    setTimeout(() => (state.click_busy = false), DIAL_GUARD_MS);
+  }
+
+  /** Holds the popup laid over this screen (messages, driver position), one at a time. */
+  function setPopup(handle: ModalHandle, stop?: () => void) {
+    hideModal();
+    popup = { handle, stop };
+  }
+
+  function hideModal() {
+    if (!popup) return;
+    const { handle, stop } = popup;
+    popup = null;
+    stop?.();
+    handle.hide();
+    handle.remove();
+  }
+
+  const timeAgo = (date: unknown) => getTimeAgo(date, ctx.store.getItem(STORE.LANG_CODE));
+  ctx.app.updateDriver = updateDriver;
+  ctx.app.getTimeAgo = timeAgo;
+  ctx.app.parseDate = ctx.parseDate;
+
+  function discard() {
+    discarded = true;
+    hideModal();
+    untrack();
+    events.close();
+  }
+
+  const quote = quotationActions(ctx, state as QuoteState, entry);
+
+  return {
+    state,
+    view,
+    enter,
+    discard,
+    updateDriver,
+    chooseDriver,
+    call,
+    hideModal,
+    setPopup,
+    getTimeAgo: timeAgo,
+    setPrice: (text: unknown) =>
+      void (state.numeric.quotation = typeof text === 'string' ? text : textOf(text)),
+    ...quote,
+  };
+}
+export type OrderDetailCtrl = ReturnType<typeof orderDetailCtrl>;

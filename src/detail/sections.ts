@@ -1,0 +1,135 @@
+// What the detail page shows of one order, read in the order's own layout. Pure readers: values
+// come from outside and are shown as plain text, a missing one as "".
+
+import {
+  fetchtypeofunit,
+  flatGroup,
+  formatAmount,
+  isRecord,
+  isSet,
+  nestedGroup,
+  sameCode,
+  shippingInfo,
+  pickupDetails,
+  deliveryDetails,
+  textOf,
+  type DataRecord,
+  type OrderRecord,
+  type Translate,
+} from '../shipments/order';
+
+export interface DetailRow {
+  label: string;
+  value: string;
+  bold?: boolean;
+}
+
+export interface DetailSection {
+  heading: string;
+  rows: DetailRow[];
+}
+
+function rec(v: unknown): DataRecord {
+  return isRecord(v) ? v : {};
+}
+
+function row(t: Translate, key: string, value: unknown): DetailRow {
+  return { label: t(key), value: textOf(value) };
+}
+
+/** Notes are read from both layouts, whatever the order's own: the nested one first. */
+function notes(
+  t: Translate,
+  order: OrderRecord,
+  group: 'pickupDetails' | 'deliveryDetails',
+  field: string,
+): DetailRow[] {
+  const out: DetailRow[] = [];
+  for (const value of [nestedGroup(order, group)[field], flatGroup(order, group)[field]]) {
+    if (isSet(value)) out.push(row(t, 'NOTES', value));
+  }
+  return out;
+}
+
+export function unitName(cargo: DataRecord, t: Translate): string {
+  if (cargo.Unidad === 'Others') return textOf(cargo.OtherUnidad);
+  return fetchtypeofunit(cargo.Unidad, t) ?? '';
+}
+
+/** The pickup, delivery and cargo sections. */
+export function detailSections(order: OrderRecord, t: Translate): DetailSection[] {
+  const pickup = pickupDetails(order);
+  const delivery = deliveryDetails(order);
+  const cargo = shippingInfo(order);
+  const admin = rec(rec(order).superadmindata);
+  const optional = (key: string, value: unknown) => (isSet(value) ? [row(t, key, value)] : []);
+  return [
+    {
+      heading: t('DETALLES_DE_RECOLECCION'),
+      rows: [
+        row(t, 'NUMERO_DE_RECOLECCION', pickup.Numero),
+        row(t, 'DOMICILIO', rec(pickup.pickupAddress).address),
+        row(t, 'FECHA', pickup.pickupDate),
+        row(t, 'HORARIO', pickup.pickupTime),
+        ...notes(t, order, 'pickupDetails', 'Adicionales'),
+      ],
+    },
+    {
+      heading: t('DETALLES_DE_ENTREGA'),
+      rows: [
+        row(t, 'NUMERO_DE_ENTREGA', delivery.NumerodeEntrega),
+        row(t, 'DOMICILIO', rec(delivery.deliveryAddress).address),
+        row(t, 'FECHA', delivery.deliveryDate),
+        row(t, 'HORARIO', delivery.deliveryTime),
+        ...notes(t, order, 'deliveryDetails', 'NotasAdicionales'),
+      ],
+    },
+    {
+      heading: t('DETALLES_DE_LA_CARGE'),
+      rows: [
+        row(t, 'TIPO_DE_BULTOS', cargo.TypeOfPackaging),
+        row(t, 'NUMERO_DE_BULTOS', cargo.Referencia),
+        row(t, 'PESO1', cargo.Peso),
+        row(t, 'MEDIDAS_BULTOS', cargo.Mercancia),
+        { label: t('TIPO_DE_UNIDAD1'), value: unitName(cargo, t) },
+        ...optional('EJECUTIVO', admin.name),
+        ...optional('CONTACTO_EJECUTIVO', admin.cellphone),
+        ...optional('BUSINESS_APP_DUE_DATE', rec(order).setduedate),
+        ...optional('DUE_DATE', rec(order).setduetime),
+      ],
+    },
+  ];
+}
+
+/** The price table, shown only when the order has a `quotation_price`: both rows the same amount. */
+export function priceRows(order: OrderRecord, t: Translate): DetailRow[] {
+  const price = rec(order).quotation_price;
+  if (!isSet(price)) return [];
+  const amount = t('Panel_Currency') + formatAmount(price);
+  return [
+    { label: t('SUBTOTAL'), value: amount },
+    { label: t('EXPORT_TOTAL'), value: amount, bold: true },
+  ];
+}
+
+export type DetailTitle = { lines: [string, string] } | { lines: [string] } | null;
+
+/**
+ * The title by where the order was opened from: the list (flag true) names the status and the
+ * shipment, the quotation manager (false) names a quotation, and no stored flag gives no title.
+ */
+export function detailTitle(
+  flag: unknown,
+  order: OrderRecord,
+  statuses: readonly { id: string; name: string }[],
+  t: Translate,
+): DetailTitle {
+  if (flag === true) {
+    const entry = statuses.find((s) => sameCode(s.id, rec(order).status));
+    return entry
+      ? { lines: [entry.name, t('EMBARQUE') + ' ' + textOf(rec(order).order_id)] }
+      : { lines: [''] };
+  }
+  if (flag === false) return { lines: [t('COTIZACION_DE_EMBARQUE')] };
+  return null;
+}

@@ -1,0 +1,97 @@
+import { reactive, shallowRef } from 'vue';
+import type { AppContext } from '../shell/context';
+import type { Rec } from '../shell/store';
+import { STORE } from '../shell/config';
+import { BUSINESS_PARAMS } from '../shell/side-menu';
+import { filterBidTab } from './tabs';
+import { openPending, LIST_QUERY } from './my-order';
+import type { OrderRecord } from './order';
+
+export const OWN_FETCH_MS = 500;
+
+function asList(result: unknown): OrderRecord[] {
+  return Array.isArray(result)
+    ? (result.filter((o) => typeof o === 'object' && o !== null) as OrderRecord[])
+    : [];
+}
+
+/** Opens an order as it is: the price of the last bid is never stamped on it. */
+export function goDetailPageUnstamped(ctx: AppContext, order: Rec): void {
+  ctx.nav.animateNextForward();
+  ctx.holders.gOrder.setData(order);
+  ctx.holders.gOrderconfirm.setData(order);
+  ctx.nav.forward('detail');
+}
+
+/**
+ * The quotation manager: bids won, pending and declined. Its rows come only from its own fetch,
+ * half a second after it is created, and every entry empties them, so each visit is a new screen.
+ */
+export function bidmanagerCtrl(ctx: AppContext) {
+  const orders = shallowRef<OrderRecord[]>([]);
+  const filtered = shallowRef<OrderRecord[]>([]);
+  const state = reactive({ tab: 0, cur_position: 'left', business: [] as Rec[], scrollToTop: 0 });
+  let discarded = false;
+
+  function filter(tab: number) {
+    state.tab = tab;
+    filtered.value = filterBidTab(orders.value, tab);
+    state.scrollToTop++;
+  }
+
+  async function ownFetch() {
+    // a visit left within the delay fetches nothing
+    if (discarded) return;
+    ctx.MyLoading.show(ctx.translate('MOBILE_FETCHING'));
+    const user = ctx.holders.gUser.getData();
+    const reply = await ctx.Travalo('orders.all', {
+      ...LIST_QUERY,
+      business_owner_id: user.id,
+      businessapp: true,
+    });
+    ctx.MyLoading.hide();
+    if (reply.error) {
+      void ctx.MyAlert.show(reply.result);
+      return;
+    }
+    const list = asList(reply.result);
+    orders.value = list;
+    ctx.holders.gOrderFlag.setData(false);
+    ctx.holders.gOrders.setData(list as Rec[]);
+    filter(state.tab);
+    const businesses = await ctx.Travalo('business.all', { ...BUSINESS_PARAMS });
+    if (businesses.error) {
+      void ctx.MyAlert.show(businesses.result);
+      return;
+    }
+    const all = Array.isArray(businesses.result) ? (businesses.result as Rec[]) : [];
+    state.business = all;
+    ctx.holders.gAllBusiness.setData(all);
+  }
+
+  // Created: sign-out cancels the pending fetch.
+  ctx.session.later(OWN_FETCH_MS, () => void ownFetch());
+  ctx.goDetailPage = (order) => goDetailPageUnstamped(ctx, order);
+
+  let entries = 0;
+  function enter() {
+    // shown again after the detail screen: fetch as a new screen would, or the rows stay empty
+    if (entries++ > 0) ctx.session.later(OWN_FETCH_MS, () => void ownFetch());
+    orders.value = [];
+    filtered.value = [];
+    state.tab = 0;
+    ctx.app.myOrderState = { accept: false, reject: false, detail: true, subState: false };
+    if (ctx.store.getItem(STORE.CUR_POS) === null) ctx.store.setItem(STORE.CUR_POS, 'left');
+    state.cur_position = ctx.store.getItem(STORE.CUR_POS) ?? 'left';
+    ctx.registerDeviceToken();
+    ctx.getOrders();
+    openPending(ctx);
+  }
+
+  function discard() {
+    discarded = true;
+  }
+
+  return { state, orders, filtered, enter, discard, filter };
+}
+export type BidmanagerCtrl = ReturnType<typeof bidmanagerCtrl>;
