@@ -1,10 +1,9 @@
 import { reactive, shallowRef } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { Rec } from '../shell/store';
-import { STORE } from '../shell/config';
 import { BUSINESS_PARAMS } from '../shell/side-menu';
 import { filterBidTab } from './tabs';
-import { openPending, LIST_QUERY } from './my-order';
+import { enterOrderScreen, openPending, LIST_QUERY } from './my-order';
 import type { OrderRecord } from './order';
 
 export const OWN_FETCH_MS = 500;
@@ -80,10 +79,7 @@ export function bidmanagerCtrl(ctx: AppContext) {
     orders.value = [];
     filtered.value = [];
     state.tab = 0;
-    ctx.app.myOrderState = { accept: false, reject: false, detail: true, subState: false };
-    if (ctx.store.getItem(STORE.CUR_POS) === null) ctx.store.setItem(STORE.CUR_POS, 'left');
-    state.cur_position = ctx.store.getItem(STORE.CUR_POS) ?? 'left';
-    ctx.registerDeviceToken();
+    state.cur_position = enterOrderScreen(ctx);
     ctx.getOrders();
     openPending(ctx);
   }

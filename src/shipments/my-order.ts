@@ -110,10 +110,7 @@ export function myOrderCtrl(ctx: AppContext) {
     orders.value = [];
     filtered.value = [];
     state.tab = 0;
-    ctx.app.myOrderState = { accept: false, reject: false, detail: true, subState: false };
-    if (ctx.store.getItem(STORE.CUR_POS) === null) ctx.store.setItem(STORE.CUR_POS, 'left');
-    state.cur_position = ctx.store.getItem(STORE.CUR_POS) ?? 'left';
-    ctx.registerDeviceToken();
+    state.cur_position = enterOrderScreen(ctx);
     void getOrders();
     openPending(ctx);
   }
@@ -121,6 +118,18 @@ export function myOrderCtrl(ctx: AppContext) {
   return { state, orders, filtered, enter, filter, getOrders, refresh };
 }
 export type MyOrderCtrl = ReturnType<typeof myOrderCtrl>;
+
+/**
+ * What the order list and the quotation manager do on every entry before they fetch: the top bar
+ * shows the menu, the currency side is settled (and given back), the device token is registered.
+ */
+export function enterOrderScreen(ctx: AppContext): string {
+  ctx.app.myOrderState = { accept: false, reject: false, detail: true, subState: false };
+  if (ctx.store.getItem(STORE.CUR_POS) === null) ctx.store.setItem(STORE.CUR_POS, 'left');
+  const side = ctx.store.getItem(STORE.CUR_POS) ?? 'left';
+  ctx.registerDeviceToken();
+  return side;
+}
 
 /** An order handed over under "PENDING" is opened once; a damaged value is dropped. */
 export function openPending(ctx: AppContext): void {

@@ -1,0 +1,119 @@
+// Bidding on and declining shipment requests, and finding them in the quotation manager.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, startStack, type Stack } from './harness';
+import {
+  WAIT_MS,
+  dictionary,
+  dismissAlert,
+  expectAlert,
+  expectStates,
+  menuEntry,
+  onPhone,
+  rowTitles,
+  signIn,
+  topPage,
+} from './helpers';
+
+const es = dictionary('es');
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const title = (orderId: number) => `${es.EMBARQUE_NO}. ${orderId}`;
+
+async function tab(page: Page, label: string): Promise<void> {
+  await topPage(page).locator('ion-segment-button', { hasText: label }).click({ timeout: WAIT_MS });
+}
+
+/** Opens a request of the list's "SIN_COTIZAR" tab on the detail screen. */
+async function openRequest(page: Page, orderId: number): Promise<void> {
+  await tab(page, es.SIN_COTIZAR);
+  await topPage(page)
+    .locator('button.order-row', { hasText: title(orderId) })
+    .click({ timeout: WAIT_MS });
+  await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
+  await expect.poll(() => topPage(page).locator('#quote').isVisible(), { timeout: WAIT_MS }).toBe(true);
+}
+
+async function typePrice(page: Page, text: string): Promise<void> {
+  await topPage(page).locator('.price-input input').pressSequentially(text, { timeout: WAIT_MS });
+}
+
+const quoteButton = (page: Page, label: string) =>
+  topPage(page).locator('#quote ion-button', { hasText: label });
+
+/** Goes to the quotation manager and waits for the rows of `label`'s tab to hold `rowTitle`. */
+async function expectInQuotationManager(page: Page, label: string, rowTitle: string): Promise<void> {
+  await menuEntry(page, es.COTIZACIONES);
+  await expectStates(page, ['side-menu.bidmanager']);
+  // the rows come from the fetch half a second after the screen was created
+  await expect.poll(() => rowTitles(page).then((t) => t.length), { timeout: WAIT_MS }).toBeGreaterThan(0);
+  await tab(page, label);
+  await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).toContain(rowTitle);
+}
+
+describe('quotation', () => {
+  it('a bid of 12.5 is stored, the quote box goes, and the request waits under "PENDIENTES"', async () => {
+    await onPhone(browser, async ({ page }) => {
+      await signIn(page, stack, es);
+      await openRequest(page, 5016);
+      await typePrice(page, '12.5');
+      await quoteButton(page, es.COTIZAR).click({ timeout: WAIT_MS });
+      await expectAlert(page, es.QUOTATION_VALUE_STORE);
+      await dismissAlert(page);
+      expect(await topPage(page).locator('#quote').count()).toBe(0);
+      await topPage(page).getByRole('button', { name: 'back', exact: true }).click({ timeout: WAIT_MS });
+      await expectStates(page, ['login', 'side-menu.my-order']);
+      await expectInQuotationManager(page, es.PENDIENTES, 'Embarque No. 5016');
+    });
+  });
+
+  it('a declined request goes back to the list and shows under "RECHAZADAS"', async () => {
+    await onPhone(browser, async ({ page }) => {
+      await signIn(page, stack, es);
+      await openRequest(page, 5006);
+      await quoteButton(page, es.RECHAZAR).click({ timeout: WAIT_MS });
+      await expectStates(page, ['login', 'side-menu.my-order']);
+      await expectInQuotationManager(page, es.RECHAZADAS, 'Embarque No. 5006');
+    });
+  });
+
+  it('a zero bid is refused before anything is sent; letters never reach the field', async () => {
+    await onPhone(browser, async ({ page }) => {
+      await signIn(page, stack, es);
+      await openRequest(page, 5005);
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('business_owner_quotation.php')) sent.push(r.url());
+      });
+      await typePrice(page, '0a.0b0');
+      expect(await topPage(page).locator('.price-input input').inputValue()).toBe('0.00');
+      await quoteButton(page, es.COTIZAR).click({ timeout: WAIT_MS });
+      await expectAlert(page, es.QUOTATION_PRICE_ZERO_OR_EMPTY);
+      await dismissAlert(page);
+      expect(sent).toEqual([]);
+      expect(await quoteButton(page, es.COTIZAR).isVisible()).toBe(true);
+    });
+  });
+
+  it('an account that is not validated is told so, and may bid again', async () => {
+    await onPhone(browser, async ({ page }) => {
+      await signIn(page, stack, es, 'nuevo@example.com');
+      await openRequest(page, 5050);
+      await typePrice(page, '12.5');
+      await quoteButton(page, es.COTIZAR).click({ timeout: WAIT_MS });
+      await expectAlert(page, es.PLEASE_VALID_YOUR_ACCOUNT);
+      await dismissAlert(page);
+      expect(await quoteButton(page, es.COTIZAR).isVisible()).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,87 @@
+// Assigning a driver to a booked shipment, and the order list following the change.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, startStack, type Stack } from './harness';
+import {
+  WAIT_MS,
+  dictionary,
+  dismissAlert,
+  expectAlert,
+  expectStates,
+  onPhone,
+  rowTitles,
+  signIn,
+  topPage,
+} from './helpers';
+
+const es = dictionary('es');
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const title = (orderId: number) => `${es.EMBARQUE_NO}. ${orderId}`;
+const unassigned = (page: Page) => topPage(page).locator('ion-segment-button', { hasText: es.SIN_ASIGNAR });
+
+/** Event-server frames the page receives that carry an "update_order". */
+function updateFrames(page: Page): string[] {
+  const frames: string[] = [];
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', (frame) => {
+      const text = String(frame.payload);
+      if (text.includes('"update_order"')) frames.push(text);
+    }),
+  );
+  return frames;
+}
+
+it('assigns an available driver to a booked shipment, and the order leaves "SIN_ASIGNAR"', async () => {
+  await onPhone(browser, async ({ page }) => {
+    const updates = updateFrames(page);
+    await signIn(page, stack, es);
+    await unassigned(page).click({ timeout: WAIT_MS });
+    await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).toContain(title(5023));
+    await topPage(page)
+      .locator('button.order-row', { hasText: title(5023) })
+      .click({ timeout: WAIT_MS });
+    await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
+
+    await topPage(page).locator('.driver-select ion-select').click({ timeout: WAIT_MS });
+    const choices = page.locator('ion-alert:not(.overlay-hidden) button.alert-radio-button');
+    await expect.poll(() => choices.count(), { timeout: WAIT_MS }).toBeGreaterThan(1);
+    // the placeholder and a busy driver are listed but cannot be chosen
+    expect(await choices.first().isDisabled()).toBe(true);
+    expect(
+      await choices
+        .filter({ hasText: `(${es.BUSY})` })
+        .first()
+        .isDisabled(),
+    ).toBe(true);
+    await choices.filter({ hasText: '22. Marco Antonio' }).click({ timeout: WAIT_MS });
+    await page
+      .locator('ion-alert:not(.overlay-hidden) button.alert-button', { hasText: es.OK })
+      .click({ timeout: WAIT_MS });
+
+    await expectAlert(page, es.MOBILE_DRIVER_ASSIGNED);
+    await dismissAlert(page);
+    // the sandbox tells the app's connections of the change
+    await expect
+      .poll(() => updates.some((f) => f.includes('"order_id":5023') && f.includes('"driver_id":"22"')), {
+        timeout: WAIT_MS,
+      })
+      .toBe(true);
+
+    await topPage(page).getByRole('button', { name: 'back', exact: true }).click({ timeout: WAIT_MS });
+    await expectStates(page, ['login', 'side-menu.my-order']);
+    await unassigned(page).click({ timeout: WAIT_MS });
+    await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).toContain(title(5022));
+    expect(await rowTitles(page)).not.toContain(title(5023));
+  });
+});

@@ -1,0 +1,252 @@
+// Shared steps of the browser tests: dictionaries, the page on top of the nav, sign-in.
+import { readFileSync } from 'node:fs';
+import type { Browser, Locator, Page, Response } from 'playwright-core';
+import { expect } from 'vitest';
+import { newPhone, type Phone, type Stack } from './harness';
+
+export type Dictionary = Record<string, string>;
+export const PASSWORD = 'demo1234';
+export const CARRIER = 'carrier@example.com';
+/** Every wait of these tests stays below this. */
+export const WAIT_MS = 15000;
+
+const seedUrl = (file: string) => new URL(`../sandbox/seed/${file}`, import.meta.url);
+
+export function seedJson<T>(file: string): T {
+  return JSON.parse(readFileSync(seedUrl(file), 'utf8')) as T;
+}
+
+/** A sandbox dictionary: tests assert on its texts, never on keys. */
+export function dictionary(code: 'es' | 'en' | 'ar'): Dictionary {
+  return seedJson<Dictionary>(`dictionaries/${code}.json`);
+}
+
+/** The mounted pages of the nav, bottom to top. */
+export function navPages(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page');
+}
+
+/** The page on top of the navigator's stack: the nav's last page. */
+export function topPage(page: Page): Locator {
+  return navPages(page).last();
+}
+
+/** The state of every mounted page, bottom to top; null for a page without a state. */
+export function mountedStates(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-nav > .ion-page')].map(
+      (p) => p.querySelector('[data-state]')?.getAttribute('data-state') ?? null,
+    ),
+  );
+}
+
+export async function expectStates(page: Page, states: string[]): Promise<void> {
+  await expect.poll(() => mountedStates(page), { timeout: WAIT_MS }).toEqual(states);
+}
+
+/** The mounted pages are `states`, and only the top one is shown. */
+export async function expectStack(page: Page, states: string[]): Promise<void> {
+  const shown = states.map((state, i) => ({ state, hidden: i < states.length - 1 }));
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => ({
+            state: p.querySelector('[data-state]')?.getAttribute('data-state') ?? null,
+            hidden: p.classList.contains('ion-page-hidden'),
+          })),
+        ),
+      { timeout: WAIT_MS },
+    )
+    .toEqual(shown);
+}
+
+/** The text of the alert shown now, or null. */
+export function alertText(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const alert = document.querySelector('ion-alert:not(.overlay-hidden)');
+    return alert?.querySelector('.alert-message')?.textContent?.trim() ?? null;
+  });
+}
+
+export async function expectAlert(page: Page, text: string): Promise<void> {
+  await expect.poll(() => alertText(page), { timeout: WAIT_MS }).toBe(text);
+}
+
+/** Dismisses the alert shown now with its only button. */
+export async function dismissAlert(page: Page): Promise<void> {
+  await page
+    .locator('ion-alert:not(.overlay-hidden) button.alert-button')
+    .first()
+    .click({ timeout: WAIT_MS });
+  await expect.poll(() => alertText(page), { timeout: WAIT_MS }).toBeNull();
+}
+
+/** A loading overlay is up (or still fading out). */
+export async function loadingShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.querySelector('ion-loading:not(.overlay-hidden)') !== null);
+}
+
+/** Opens the app and waits for the sign-in form. */
+export async function openSignIn(page: Page, stack: Stack, heading: string): Promise<void> {
+  await page.goto(stack.appUrl);
+  await expect
+    .poll(
+      async () =>
+        (await topPage(page).getByRole('heading', { name: heading }).isVisible()) &&
+        !(await loadingShown(page)),
+      { timeout: WAIT_MS },
+    )
+    .toBe(true);
+}
+
+export async function expectNoLoading(page: Page): Promise<void> {
+  await expect.poll(() => loadingShown(page), { timeout: WAIT_MS }).toBe(false);
+}
+
+/** Types into the sign-in form and submits it. */
+export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
+  const form = topPage(page);
+  await form.locator('input[name=email]').fill(email, { timeout: WAIT_MS });
+  await form.locator('input[name=password]').fill(password, { timeout: WAIT_MS });
+  await form.locator('button.login-submit').click({ timeout: WAIT_MS });
+}
+
+const isPluginTokenCall = (r: Response) => r.url().includes('user_gcm_token.php');
+const isOrderList = (r: Response) => /\/orders\?/.test(r.url()) && r.request().method() === 'GET';
+
+/**
+ * Signs in as a carrier and waits for the order list to settle. The device registers with the push
+ * relay first, so the sign-in always sends the device token; when the plugin server answers, the
+ * app goes back to the sign-in screen, which finds the token and opens the list again.
+ */
+export async function signIn(page: Page, stack: Stack, es: Dictionary, email = CARRIER): Promise<void> {
+  await openSignIn(page, stack, es.INGRESA_TU_INFORMATION);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('token_notification')), { timeout: WAIT_MS })
+    .toBeTruthy();
+  const seen: string[] = [];
+  const record = (r: Response) => {
+    if (isPluginTokenCall(r)) seen.push(r.ok() ? 'plugin-ok' : 'plugin-failed');
+    else if (isOrderList(r)) seen.push('orders');
+  };
+  page.on('response', record);
+  try {
+    await submitSignIn(page, email, PASSWORD);
+    await expect
+      .poll(
+        () => {
+          const plugin = seen.findIndex((s) => s.startsWith('plugin'));
+          if (plugin < 0) return false;
+          // the list opened again after the bounce has fetched its orders
+          return seen[plugin] === 'plugin-failed' || seen.indexOf('orders', plugin + 1) > plugin;
+        },
+        { timeout: WAIT_MS },
+      )
+      .toBe(true);
+  } finally {
+    page.off('response', record);
+  }
+  await expectStates(page, ['login', 'side-menu.my-order']);
+  await expectListShown(page, es);
+}
+
+/** The order list is on top, with its title, at least one row and no loading overlay. */
+export async function expectListShown(page: Page, es: Dictionary): Promise<void> {
+  const list = topPage(page);
+  await expect
+    .poll(
+      async () =>
+        (await list.locator('[data-state="side-menu.my-order"]').count()) === 1 &&
+        (await list.locator('ion-title').first().textContent())?.trim() === es.MIS_EMBARQUES &&
+        (await list.locator('button.order-row').count()) > 0 &&
+        !(await loadingShown(page)),
+      { timeout: WAIT_MS },
+    )
+    .toBe(true);
+}
+
+/** Opens the side menu with the top bar's menu button. */
+export async function openMenu(page: Page): Promise<Locator> {
+  await topPage(page).getByRole('button', { name: 'menu', exact: true }).click({ timeout: WAIT_MS });
+  const menu = page.locator('ion-menu');
+  await expect
+    .poll(() => menu.evaluate((m) => m.classList.contains('show-menu')), { timeout: WAIT_MS })
+    .toBe(true);
+  return menu;
+}
+
+/** Picks an entry of the side menu by its text. */
+export async function menuEntry(page: Page, text: string): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.locator('ion-item', { hasText: text }).click({ timeout: WAIT_MS });
+}
+
+export interface ShownRow {
+  index: number;
+  title: string;
+}
+
+/** The rows of the list on top that are in the DOM (it is virtual), by position in the list. */
+export function shownRows(page: Page): Promise<ShownRow[]> {
+  return topPage(page)
+    .locator('.row-slot')
+    .evaluateAll((slots) =>
+      slots
+        .map((s) => ({
+          index: Number(s.getAttribute('data-index')),
+          title: s.querySelector('.row-title')?.textContent?.trim() ?? '',
+        }))
+        .sort((a, b) => a.index - b.index),
+    );
+}
+
+/** Shown row titles ("Embarque No. 5017") of the list on top, in list order. */
+export async function rowTitles(page: Page): Promise<string[]> {
+  return (await shownRows(page)).map((r) => r.title);
+}
+
+/** Sockets of the event server that came with this page's session token and the rooms they are in. */
+export async function eventSockets(stack: Stack, page: Page): Promise<string[][]> {
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  const sockets = await stack.sandbox.ctx.events.io.fetchSockets();
+  return sockets
+    .filter((s) => (s.handshake.query as Record<string, unknown>).token === token)
+    .map((s) => [...s.rooms]);
+}
+
+/** Waits until the page holds exactly one event-server connection and it has joined `room`. */
+export async function expectJoined(stack: Stack, page: Page, room: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const sockets = await eventSockets(stack, page);
+        return sockets.length === 1 && sockets[0].includes(room);
+      },
+      { timeout: WAIT_MS },
+    )
+    .toBe(true);
+}
+
+/** Console errors other than the ones a test names as expected. */
+export function unexpected(errors: string[], allowed: RegExp[] = []): string[] {
+  return errors.filter((e) => !allowed.some((a) => a.test(e)));
+}
+
+/**
+ * Runs a test on a fresh phone and closes it afterwards; the test passes only if the console showed
+ * no error besides the `allowed` ones.
+ */
+export async function onPhone(
+  browser: Browser,
+  test: (phone: Phone) => Promise<void>,
+  allowed: RegExp[] = [],
+): Promise<void> {
+  const phone = await newPhone(browser);
+  try {
+    await test(phone);
+    expect(unexpected(phone.errors, allowed)).toEqual([]);
+  } finally {
+    await phone.context.close();
+  }
+}

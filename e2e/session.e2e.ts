@@ -1,0 +1,207 @@
+// Sign-in, sign-out, password reset and navigation, as a carrier uses them.
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, startStack, type Stack } from './harness';
+import {
+  CARRIER,
+  PASSWORD,
+  WAIT_MS,
+  alertText,
+  dictionary,
+  dismissAlert,
+  expectAlert,
+  expectListShown,
+  expectNoLoading,
+  expectStack,
+  menuEntry,
+  onPhone,
+  openMenu,
+  openSignIn,
+  seedJson,
+  signIn,
+  submitSignIn,
+  topPage,
+} from './helpers';
+
+const es = dictionary('es');
+const ar = dictionary('ar');
+const sandboxTexts = seedJson<Record<string, Record<string, string>>>('../messages.json');
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'));
+const isApi = (path: string) => (r: Request) =>
+  new URL(r.url()).pathname.startsWith('/v400/') && r.url().includes(path);
+const backButton = (page: Page) => page.evaluate(() => document.dispatchEvent(new CustomEvent('backbutton')));
+
+describe('sign-in', () => {
+  it('signs a carrier in and lands on the order list', async () => {
+    await onPhone(browser, async ({ page }) => {
+      await signIn(page, stack, es);
+      await expectStack(page, ['login', 'side-menu.my-order']);
+      expect(await storedToken(page)).toBeTruthy();
+    });
+  });
+
+  it.each([
+    {
+      who: 'a driver',
+      email: 'driver@example.com',
+      password: PASSWORD,
+      text: es.MOBILE_NOT_ALLOWED_ADMIN,
+      allowed: [],
+    },
+    {
+      who: 'a wrong password',
+      email: CARRIER,
+      password: 'demo12345',
+      text: sandboxTexts.es.bad_credentials,
+      // the sandbox answers a refused sign-in with HTTP 401, which Chromium logs for every fetch
+      allowed: [/^Failed to load resource: the server responded with a status of 401/],
+    },
+  ])('refuses $who with a message and keeps the form', async ({ email, password, text, allowed }) => {
+    await onPhone(
+      browser,
+      async ({ page }) => {
+        await openSignIn(page, stack, es.INGRESA_TU_INFORMATION);
+        await submitSignIn(page, email, password);
+        await expectAlert(page, text);
+        await expectNoLoading(page);
+        await dismissAlert(page);
+        await expectStack(page, ['login']);
+        expect(await storedToken(page)).toBeNull();
+        // what was typed stays, so a typo can be corrected
+        expect(await topPage(page).locator('input[name=email]').inputValue()).toBe(email);
+      },
+      allowed,
+    );
+  });
+
+  it('opens the list without the form when a token is stored', async () => {
+    await onPhone(browser, async ({ page }) => {
+      await signIn(page, stack, es);
+      const signIns: string[] = [];
+      page.on('request', (r) => {
+        if (isApi('/auth')(r)) signIns.push(r.url());
+      });
+      await page.reload();
+      await expectStack(page, ['login', 'side-menu.my-order']);
+      await expectListShown(page, es);
+      expect(signIns).toEqual([]);
+    });
+  });
+
+  it('signs out from the menu and shows an empty form', async () => {
+    await onPhone(browser, async ({ page }) => {
+      await signIn(page, stack, es);
+      const token = await storedToken(page);
+      const logout = page.waitForRequest(isApi('/users/logout'), { timeout: WAIT_MS });
+      await menuEntry(page, es.DALIR);
+      expect((await logout).headers().authorization).toBe(`Bearer ${token}`);
+      await expectStack(page, ['login']);
+      const form = topPage(page);
+      await expect
+        .poll(() => form.getByRole('heading', { name: es.INGRESA_TU_INFORMATION }).isVisible(), {
+          timeout: WAIT_MS,
+        })
+        .toBe(true);
+      expect(await form.locator('input[name=email]').inputValue()).toBe('');
+      expect(await form.locator('input[name=password]').inputValue()).toBe('');
+      expect(await storedToken(page)).toBeNull();
+      // the session ended on the server too
+      expect(stack.sandbox.ctx.sessions.userOf(token ?? '')).toBeNull();
+    });
+  });
+
+  it('sends a password reset from the popup and closes it', async () => {
+    await onPhone(browser, async ({ page }) => {
+      await openSignIn(page, stack, es.INGRESA_TU_INFORMATION);
+      await topPage(page).getByText(es.OLVIDE_MI_CONTRASENA, { exact: true }).click({ timeout: WAIT_MS });
+      const popup = page.locator('ion-modal');
+      const email = popup.getByRole('textbox', { name: es.FRONT_VISUALS_EMAIL });
+      await email.fill('Carrier@Example.com', { timeout: WAIT_MS });
+      const forgot = page.waitForRequest(isApi('/users/forgot'), { timeout: WAIT_MS });
+      await popup.getByRole('button', { name: es.MOBILE_RESET_PASSWORD }).click({ timeout: WAIT_MS });
+      const sent = await forgot;
+      expect(sent.method()).toBe('POST');
+      expect(sent.postDataJSON()).toMatchObject({ email: CARRIER });
+      await expectAlert(page, es.MOBILE_PASSWORD_SENT_TO_EMAIL);
+      await expect.poll(() => popup.count(), { timeout: WAIT_MS }).toBe(0);
+      await dismissAlert(page);
+      await expectStack(page, ['login']);
+    });
+  });
+});
+
+describe('side menu and navigation', () => {
+  it("shows the account's first business in the side menu", async () => {
+    const businesses = seedJson<{ owner_id: number; name: string }[]>('businesses.json');
+    const users = seedJson<{ id: number; email: string }[]>('users.json');
+    const carrier = users.find((u) => u.email === CARRIER);
+    const first = businesses.find((b) => Number(b.owner_id) === carrier?.id);
+    expect(first).toBeDefined();
+    await onPhone(browser, async ({ page }) => {
+      await signIn(page, stack, es);
+      const menu = await openMenu(page);
+      await expect
+        .poll(() => menu.locator('.menu-line').first().textContent(), { timeout: WAIT_MS })
+        .toBe(first?.name);
+    });
+  });
+
+  it("keeps the mounted pages equal to the navigator's stack", async () => {
+    await onPhone(browser, async ({ page }) => {
+      await signIn(page, stack, es);
+      await expectStack(page, ['login', 'side-menu.my-order']);
+
+      // forward: an order from the list opens its detail over the list
+      await topPage(page).locator('button.order-row').first().click({ timeout: WAIT_MS });
+      await expectStack(page, ['login', 'side-menu.my-order', 'detail']);
+
+      // back arrow
+      await topPage(page).getByRole('button', { name: 'back', exact: true }).click({ timeout: WAIT_MS });
+      await expectStack(page, ['login', 'side-menu.my-order']);
+      await expectListShown(page, es);
+
+      // root: a menu jump leaves nothing to go back to
+      await menuEntry(page, es.COTIZACIONES);
+      await expectStack(page, ['side-menu.bidmanager']);
+
+      // the device's back button on a screen without back entry leads to the list
+      await backButton(page);
+      await expectStack(page, ['side-menu.my-order']);
+      await expectListShown(page, es);
+
+      await topPage(page).locator('button.order-row').first().click({ timeout: WAIT_MS });
+      await expectStack(page, ['side-menu.my-order', 'detail']);
+      await backButton(page);
+      await expectStack(page, ['side-menu.my-order']);
+      await expectListShown(page, es);
+      expect(await alertText(page)).toBeNull();
+    });
+  });
+});
+
+describe('languages', () => {
+  it('starts right to left in Arabic when Arabic is stored', async () => {
+    await onPhone(browser, async ({ page, context }) => {
+      await context.addInitScript(() => {
+        localStorage.setItem('FLAG_V4', 'true');
+        localStorage.setItem('lang', '3');
+        localStorage.setItem('lang_code', 'ar');
+      });
+      await openSignIn(page, stack, ar.INGRESA_TU_INFORMATION);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      expect(await page.locator('body').innerText()).not.toContain(es.INGRESA_TU_INFORMATION);
+    });
+  });
+});
