@@ -1,7 +1,7 @@
 // Bidding on and declining shipment requests, and finding them in the quotation manager.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startStack, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useStack } from './harness';
 import {
   WAIT_MS,
   dictionary,
@@ -17,16 +17,7 @@ import {
 
 const es = dictionary('es');
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 const title = (orderId: number) => `${es.EMBARQUE_NO}. ${orderId}`;
 
@@ -63,8 +54,8 @@ async function expectInQuotationManager(page: Page, label: string, rowTitle: str
 
 describe('quotation', () => {
   it('a bid of 12.5 is stored, the quote box goes, and the request waits under "PENDIENTES"', async () => {
-    await onPhone(browser, async ({ page }) => {
-      await signIn(page, stack, es);
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
       await openRequest(page, 5016);
       await typePrice(page, '12.5');
       await quoteButton(page, es.COTIZAR).click({ timeout: WAIT_MS });
@@ -78,8 +69,8 @@ describe('quotation', () => {
   });
 
   it('a declined request goes back to the list and shows under "RECHAZADAS"', async () => {
-    await onPhone(browser, async ({ page }) => {
-      await signIn(page, stack, es);
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
       await openRequest(page, 5006);
       await quoteButton(page, es.RECHAZAR).click({ timeout: WAIT_MS });
       await expectStates(page, ['login', 'side-menu.my-order']);
@@ -88,8 +79,8 @@ describe('quotation', () => {
   });
 
   it('a zero bid is refused before anything is sent; letters never reach the field', async () => {
-    await onPhone(browser, async ({ page }) => {
-      await signIn(page, stack, es);
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
       await openRequest(page, 5005);
       const sent: string[] = [];
       page.on('request', (r) => {
@@ -106,8 +97,8 @@ describe('quotation', () => {
   });
 
   it('an account that is not validated is told so, and may bid again', async () => {
-    await onPhone(browser, async ({ page }) => {
-      await signIn(page, stack, es, 'nuevo@example.com');
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es, 'nuevo@example.com');
       await openRequest(page, 5050);
       await typePrice(page, '12.5');
       await quoteButton(page, es.COTIZAR).click({ timeout: WAIT_MS });

@@ -1,7 +1,7 @@
 // Assigning a driver to a booked shipment, and the order list following the change.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, startStack, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { useStack } from './harness';
 import {
   WAIT_MS,
   dictionary,
@@ -16,16 +16,7 @@ import {
 
 const es = dictionary('es');
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 const title = (orderId: number) => `${es.EMBARQUE_NO}. ${orderId}`;
 const unassigned = (page: Page) => topPage(page).locator('ion-segment-button', { hasText: es.SIN_ASIGNAR });
@@ -43,9 +34,9 @@ function updateFrames(page: Page): string[] {
 }
 
 it('assigns an available driver to a booked shipment, and the order leaves "SIN_ASIGNAR"', async () => {
-  await onPhone(browser, async ({ page }) => {
+  await onPhone(env.browser, async ({ page }) => {
     const updates = updateFrames(page);
-    await signIn(page, stack, es);
+    await signIn(page, env.stack, es);
     await unassigned(page).click({ timeout: WAIT_MS });
     await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).toContain(title(5023));
     await topPage(page)

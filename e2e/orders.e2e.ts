@@ -1,8 +1,8 @@
 // The order list against the sandbox: the seed's orders in their tabs, and live changes.
-import type { Browser, Page, WebSocket } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page, WebSocket } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { inListTab, LIST_TABS } from '../src/shipments/tabs';
-import { launchBrowser, startStack, type Stack } from './harness';
+import { useStack } from './harness';
 import {
   CARRIER,
   WAIT_MS,
@@ -44,18 +44,9 @@ function expectedTab(orders: SeedOrder[], tab: number): number[] {
 
 const title = (orderNo: number) => `${es.EMBARQUE_NO}. ${orderNo}`;
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 beforeEach(() => {
-  stack.sandbox.scenario.reset();
+  env.stack.sandbox.scenario.reset();
 });
 
 async function showTab(page: Page, tab: number): Promise<void> {
@@ -127,8 +118,8 @@ describe('order list', () => {
       expect(expected, tab).not.toContain(5048);
     }
 
-    await onPhone(browser, async ({ page }) => {
-      await signIn(page, stack, es);
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
       let virtualized = false;
       for (let tab = 0; tab < LIST_TABS.length; tab++) {
         await showTab(page, tab);
@@ -143,14 +134,14 @@ describe('order list', () => {
   });
 
   it('shows a new request under SIN_COTIZAR without a refresh', async () => {
-    await onPhone(browser, async ({ page }) => {
-      await signIn(page, stack, es);
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
       const tab = LIST_TABS.indexOf('SIN_COTIZAR');
       await showTab(page, tab);
       await expectTabRows(page, expectedTab(seedOrders, tab));
-      await expectJoined(stack, page, ROOM);
+      await expectJoined(env.stack, page, ROOM);
 
-      const { order } = stack.sandbox.scenario.newRequest();
+      const { order } = env.stack.sandbox.scenario.newRequest();
       const added = Number(order.order_id);
       const expected = [added, ...expectedTab(seedOrders, tab)];
       expect(expected).toEqual([...expected].sort((a, b) => b - a));
@@ -169,14 +160,14 @@ describe('order list', () => {
     for (const name of from) expect(expectedTab(seedOrders, tabOf(name))).toContain(orderNo);
     for (const name of to) expect(expectedTab(changed, tabOf(name))).toContain(orderNo);
 
-    await onPhone(browser, async ({ page }) => {
-      await signIn(page, stack, es);
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
       await showTab(page, tabOf(from[0]));
       await expectTabRows(page, expectedTab(seedOrders, tabOf(from[0])));
-      await expectJoined(stack, page, ROOM);
+      await expectJoined(env.stack, page, ROOM);
       const fetches = countListFetches(page);
 
-      stack.sandbox.scenario.status(orderNo, code);
+      env.stack.sandbox.scenario.status(orderNo, code);
       await expectTabRows(page, expectedTab(changed, tabOf(from[0])));
       for (let tab = 0; tab < LIST_TABS.length; tab++) {
         await showTab(page, tab);
@@ -188,7 +179,7 @@ describe('order list', () => {
   });
 
   it('opens the order a super-channel message names, from another screen', async () => {
-    await onPhone(browser, async ({ page }) => {
+    await onPhone(env.browser, async ({ page }) => {
       // open super-channel sockets of the page that have joined the room
       const superSockets = new Set<WebSocket>();
       page.on('websocket', (ws) => {
@@ -198,13 +189,13 @@ describe('order list', () => {
         });
         ws.on('close', () => superSockets.delete(ws));
       });
-      await signIn(page, stack, es);
+      await signIn(page, env.stack, es);
       await menuEntry(page, es.MI_PERFIL);
       await expectStack(page, ['side-menu.profile']);
       await expect.poll(() => superSockets.size, { timeout: WAIT_MS }).toBe(1);
 
       await expect
-        .poll(() => stack.sandbox.scenario.superMessage(5018).sockets, { timeout: WAIT_MS })
+        .poll(() => env.stack.sandbox.scenario.superMessage(5018).sockets, { timeout: WAIT_MS })
         .toBeGreaterThan(0);
       await expectStack(page, ['side-menu.my-order', 'detail']);
       await expectNoLoading(page);

@@ -1,7 +1,7 @@
 // Sign-in, sign-out, password reset and navigation, as a carrier uses them.
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startStack, type Stack } from './harness';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useStack } from './harness';
 import {
   CARRIER,
   PASSWORD,
@@ -27,16 +27,7 @@ const es = dictionary('es');
 const ar = dictionary('ar');
 const sandboxTexts = seedJson<Record<string, Record<string, string>>>('../messages.json');
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'));
 const isApi = (path: string) => (r: Request) =>
@@ -45,8 +36,8 @@ const backButton = (page: Page) => page.evaluate(() => document.dispatchEvent(ne
 
 describe('sign-in', () => {
   it('signs a carrier in and lands on the order list', async () => {
-    await onPhone(browser, async ({ page }) => {
-      await signIn(page, stack, es);
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
       await expectStack(page, ['login', 'side-menu.my-order']);
       expect(await storedToken(page)).toBeTruthy();
     });
@@ -70,9 +61,9 @@ describe('sign-in', () => {
     },
   ])('refuses $who with a message and keeps the form', async ({ email, password, text, allowed }) => {
     await onPhone(
-      browser,
+      env.browser,
       async ({ page }) => {
-        await openSignIn(page, stack, es.INGRESA_TU_INFORMATION);
+        await openSignIn(page, env.stack, es.INGRESA_TU_INFORMATION);
         await submitSignIn(page, email, password);
         await expectAlert(page, text);
         await expectNoLoading(page);
@@ -87,8 +78,8 @@ describe('sign-in', () => {
   });
 
   it('opens the list without the form when a token is stored', async () => {
-    await onPhone(browser, async ({ page }) => {
-      await signIn(page, stack, es);
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
       const signIns: string[] = [];
       page.on('request', (r) => {
         if (isApi('/auth')(r)) signIns.push(r.url());
@@ -101,8 +92,8 @@ describe('sign-in', () => {
   });
 
   it('signs out from the menu and shows an empty form', async () => {
-    await onPhone(browser, async ({ page }) => {
-      await signIn(page, stack, es);
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
       const token = await storedToken(page);
       const logout = page.waitForRequest(isApi('/users/logout'), { timeout: WAIT_MS });
       await menuEntry(page, es.DALIR);
@@ -118,13 +109,13 @@ describe('sign-in', () => {
       expect(await form.locator('input[name=password]').inputValue()).toBe('');
       expect(await storedToken(page)).toBeNull();
       // the session ended on the server too
-      expect(stack.sandbox.ctx.sessions.userOf(token ?? '')).toBeNull();
+      expect(env.stack.sandbox.ctx.sessions.userOf(token ?? '')).toBeNull();
     });
   });
 
   it('sends a password reset from the popup and closes it', async () => {
-    await onPhone(browser, async ({ page }) => {
-      await openSignIn(page, stack, es.INGRESA_TU_INFORMATION);
+    await onPhone(env.browser, async ({ page }) => {
+      await openSignIn(page, env.stack, es.INGRESA_TU_INFORMATION);
       await topPage(page).getByText(es.OLVIDE_MI_CONTRASENA, { exact: true }).click({ timeout: WAIT_MS });
       const popup = page.locator('ion-modal');
       const email = popup.getByRole('textbox', { name: es.FRONT_VISUALS_EMAIL });
@@ -149,8 +140,8 @@ describe('side menu and navigation', () => {
     const carrier = users.find((u) => u.email === CARRIER);
     const first = businesses.find((b) => Number(b.owner_id) === carrier?.id);
     expect(first).toBeDefined();
-    await onPhone(browser, async ({ page }) => {
-      await signIn(page, stack, es);
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
       const menu = await openMenu(page);
       await expect
         .poll(() => menu.locator('.menu-line').first().textContent(), { timeout: WAIT_MS })
@@ -158,9 +149,9 @@ describe('side menu and navigation', () => {
     });
   });
 
-  it("keeps the mounted pages equal to the navigator's stack", async () => {
-    await onPhone(browser, async ({ page }) => {
-      await signIn(page, stack, es);
+  it("keeps the mounted pages equal to the navigator's env.stack", async () => {
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
       await expectStack(page, ['login', 'side-menu.my-order']);
 
       // forward: an order from the list opens its detail over the list
@@ -193,13 +184,13 @@ describe('side menu and navigation', () => {
 
 describe('languages', () => {
   it('starts right to left in Arabic when Arabic is stored', async () => {
-    await onPhone(browser, async ({ page, context }) => {
+    await onPhone(env.browser, async ({ page, context }) => {
       await context.addInitScript(() => {
         localStorage.setItem('FLAG_V4', 'true');
         localStorage.setItem('lang', '3');
         localStorage.setItem('lang_code', 'ar');
       });
-      await openSignIn(page, stack, ar.INGRESA_TU_INFORMATION);
+      await openSignIn(page, env.stack, ar.INGRESA_TU_INFORMATION);
       expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
       expect(await page.locator('body').innerText()).not.toContain(es.INGRESA_TU_INFORMATION);
     });

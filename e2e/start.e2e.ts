@@ -1,26 +1,16 @@
 import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startStack, type Stack } from './harness';
+import { expect, it } from 'vitest';
+import { newPhone, useStack } from './harness';
 
 const es = JSON.parse(
   readFileSync(new URL('../sandbox/seed/dictionaries/es.json', import.meta.url), 'utf8'),
 ) as Record<string, string>;
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 it("starts and shows the sandbox's Spanish texts", async () => {
-  const { page, context, errors } = await newPhone(browser);
-  await page.goto(stack.appUrl);
+  const { page, context, errors } = await newPhone(env.browser);
+  await page.goto(env.stack.appUrl);
   await expect
     .poll(
       () => page.getByRole('heading', { name: es.INGRESA_TU_INFORMATION }).filter({ visible: true }).count(),
