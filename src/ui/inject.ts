@@ -9,3 +9,6 @@ export function useCtx(): AppContext {
   if (!ctx) throw new Error('app context missing');
   return ctx;
 }
+
+/** The state of the screen a page belongs to, provided by the page's host. */
+export const PAGE_STATE: InjectionKey<string> = Symbol('page-state');
