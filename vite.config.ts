@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ionicTreeshake } from './config/ionic-treeshake.ts';
+import { sandboxProxy } from './sandbox/proxy.ts';
 
 // The build configuration is chosen by Vite's mode: `vite build --mode sandbox` ships
 // config/sandbox.json, any other mode config/shipped.json. BUILD_CONFIG names another file.
@@ -32,5 +33,15 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     rolldownOptions: { treeshake: ionicTreeshake },
   },
-  server: { host: '127.0.0.1' },
+  // `vite --mode sandbox` beside a running `npm run sandbox`: the dev server forwards to it
+  server: {
+    host: '127.0.0.1',
+    proxy:
+      mode === 'sandbox'
+        ? sandboxProxy({
+            api: `http://127.0.0.1:${process.env.SANDBOX_API_PORT || 4310}`,
+            socket: `http://127.0.0.1:${process.env.SANDBOX_SOCKET_PORT || 4311}`,
+          })
+        : undefined,
+  },
 }));
