@@ -91,6 +91,12 @@ export interface AppContext {
   plugin(script: string, fields: Record<string, unknown>): Promise<PluginReply>;
 }
 
+/** Runs an app-wide operation that a later screen publishes, when it has been published. */
+export function runAppAction(ctx: AppContext, name: string): void {
+  const action = ctx.app[name];
+  if (typeof action === 'function') (action as () => void)();
+}
+
 export function createAppValues(): AppValues {
   return reactive({
     cur_position: 'left',
