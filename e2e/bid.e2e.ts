@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useStack } from './harness';
 import {
+  BUTTON,
   WAIT_MS,
   dictionary,
   dismissAlert,
@@ -62,7 +63,7 @@ describe('quotation', () => {
       await expectAlert(page, es.QUOTATION_VALUE_STORE);
       await dismissAlert(page);
       expect(await topPage(page).locator('#quote').count()).toBe(0);
-      await topPage(page).getByRole('button', { name: 'back', exact: true }).click({ timeout: WAIT_MS });
+      await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: WAIT_MS });
       await expectStates(page, ['login', 'side-menu.my-order']);
       await expectInQuotationManager(page, es.PENDIENTES, 'Embarque No. 5016');
     });

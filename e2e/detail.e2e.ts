@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { useStack } from './harness';
 import {
+  BUTTON,
   WAIT_MS,
   dictionary,
   dismissAlert,
@@ -69,7 +70,7 @@ it('assigns an available driver to a booked shipment, and the order leaves "SIN_
       })
       .toBe(true);
 
-    await topPage(page).getByRole('button', { name: 'back', exact: true }).click({ timeout: WAIT_MS });
+    await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: WAIT_MS });
     await expectStates(page, ['login', 'side-menu.my-order']);
     await unassigned(page).click({ timeout: WAIT_MS });
     await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).toContain(title(5022));

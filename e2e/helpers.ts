@@ -3,12 +3,16 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { expect } from 'vitest';
 import { newPhone, type Phone, type Stack } from './harness';
+import { OWN_TEXTS } from '../src/shell/own-texts';
 
 export type Dictionary = Record<string, string>;
 export const PASSWORD = 'demo1234';
 export const CARRIER = 'carrier@example.com';
 /** Every wait of these tests stays below this. */
 export const WAIT_MS = 15000;
+
+/** What a screen reader calls the icon buttons, in Spanish. */
+export const BUTTON = { back: OWN_TEXTS.A11Y_BACK.es, menu: OWN_TEXTS.A11Y_MENU.es };
 
 const seedUrl = (file: string) => new URL(`../sandbox/seed/${file}`, import.meta.url);
 
@@ -168,7 +172,7 @@ export async function expectListShown(page: Page, es: Dictionary): Promise<void>
 
 /** Opens the side menu with the top bar's menu button. */
 export async function openMenu(page: Page): Promise<Locator> {
-  await topPage(page).getByRole('button', { name: 'menu', exact: true }).click({ timeout: WAIT_MS });
+  await topPage(page).getByRole('button', { name: BUTTON.menu, exact: true }).click({ timeout: WAIT_MS });
   const menu = page.locator('ion-menu');
   await expect
     .poll(() => menu.evaluate((m) => m.classList.contains('show-menu')), { timeout: WAIT_MS })

@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useStack } from './harness';
 import {
+  BUTTON,
   CARRIER,
   PASSWORD,
   WAIT_MS,
@@ -159,7 +160,7 @@ describe('side menu and navigation', () => {
       await expectStack(page, ['login', 'side-menu.my-order', 'detail']);
 
       // back arrow
-      await topPage(page).getByRole('button', { name: 'back', exact: true }).click({ timeout: WAIT_MS });
+      await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: WAIT_MS });
       await expectStack(page, ['login', 'side-menu.my-order']);
       await expectListShown(page, es);
 

@@ -1,5 +1,6 @@
-// Texts of the app's own failure messages. The dictionary's entry wins; these built-in texts
-// stand in while no dictionary has arrived (a failed start-up, no network).
+// Texts of the app's own: failure messages and the names screen readers give the icon buttons.
+// The dictionary's entry wins; these built-in texts stand in when it has none (a failed start-up,
+// no network, or a dictionary without them).
 export const OWN_TEXTS: Record<string, Record<string, string>> = {
   MOBILE_CONNECTION_FAILED: {
     es: 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
@@ -16,4 +17,10 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
     en: 'The server answered with an error. Please try again later.',
     ar: 'أجاب الخادم بخطأ. حاول مرة أخرى لاحقًا.',
   },
+  A11Y_MENU: { es: 'Menú', en: 'Menu', ar: 'القائمة' },
+  A11Y_BACK: { es: 'Atrás', en: 'Back', ar: 'رجوع' },
+  A11Y_REFRESH: { es: 'Actualizar', en: 'Refresh', ar: 'تحديث' },
+  A11Y_SEARCH: { es: 'Buscar', en: 'Search', ar: 'بحث' },
+  A11Y_MAP: { es: 'Mapa', en: 'Map', ar: 'الخريطة' },
+  A11Y_MESSAGES: { es: 'Mensajes', en: 'Messages', ar: 'الرسائل' },
 };
