@@ -1,7 +1,6 @@
 import type { AppContext } from '../shell/context';
 import type { Rec } from '../shell/store';
 import { STORE } from '../shell/config';
-import { findFirstById } from './tabs';
 import { codeOf, isRecord, sameCode } from './order';
 
 export const SUPER_ROOM_MESSAGE = '{"handle":"room","room":"brenvik_orders_register_super"}';
@@ -98,5 +97,3 @@ export function openSuperChannel(ctx: AppContext): EventConnection {
   });
   return { close: () => socket.close() };
 }
-
-export { findFirstById };
