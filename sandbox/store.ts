@@ -1,6 +1,6 @@
 // In-memory state of the sandbox: loaded from the seed files, changed by REST calls, plugin
 // scripts and scenarios, and put back to the seed by reset().
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -104,6 +104,19 @@ function localToday(now: Date): number {
   return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
+/**
+ * A language's dictionary: the base file, then every fragment under dictionaries/<code>/ in name
+ * order, so each screen's texts live beside each other without one file every change touches.
+ */
+function readDictionary(code: string): Record<string, string> {
+  const dict = readJson<Record<string, string>>(`dictionaries/${code}.json`);
+  const dir = `${SEED_DIR}dictionaries/${code}/`;
+  if (!existsSync(dir)) return dict;
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.json')).sort())
+    Object.assign(dict, readJson<Record<string, string>>(`dictionaries/${code}/${name}`));
+  return dict;
+}
+
 export function loadSeed(now = new Date()): Seed {
   const meta = readJson<{ reference_date: string }>('meta.json');
   const [y, m, d] = meta.reference_date.split('-').map(Number);
@@ -111,7 +124,7 @@ export function loadSeed(now = new Date()): Seed {
   const shifted = <T>(name: string): T => shiftDates(readJson<Json>(name), days) as T;
   const languages = readJson<Language[]>('languages.json');
   const dictionaries: Record<string, Record<string, string>> = {};
-  for (const lang of languages) dictionaries[lang.code] = readJson(`dictionaries/${lang.code}.json`);
+  for (const lang of languages) dictionaries[lang.code] = readDictionary(lang.code);
   return {
     users: shifted('users.json'),
     drivergroups: readJson('drivergroups.json'),
