@@ -353,7 +353,7 @@ describe('dialling, popups and relative time', () => {
       if (zone === undefined) delete process.env.TZ;
       else process.env.TZ = zone;
     }
-    expect(ctx.app.getTimeAgo).toBe(ctrl().getTimeAgo);
+    expect(ctx.actions.get('getTimeAgo')).toBe(ctrl().getTimeAgo);
     expect(getTimeAgo('2024-04-29 17:35:00', 'en')).toBe('3 days ago');
     expect(getTimeAgo('2024-05-02 17:34:58', 'xx-!!')).toBe('hace 2 segundos');
     expect([null, '', undefined, 'ayer'].map((d) => getTimeAgo(d, 'es'))).toEqual(['NN', 'NN', 'NN', 'NN']);
@@ -372,8 +372,8 @@ describe('bid and rejection', () => {
 
   it('a stored bid: fields in order, the stored price remembered for this shipment, box hidden, list refetched', async () => {
     const { ctx, ctrl, backend, alerts } = await opened(request());
-    const getOrders = vi.fn(() => ctx.MyLoading.show('MOBILE_FETCHING'));
-    ctx.getOrders = getOrders;
+    const getOrders = vi.fn(() => void ctx.MyLoading.hold('MOBILE_FETCHING'));
+    ctx.actions.publish('getOrders', getOrders, 'session');
     backend.on(QUOTE, { body: { validate: true, error: false, result: [{ quotation_price: 12.46 }] } });
     ctrl().setPrice('12.456');
     const sent = ctrl().quotation();
@@ -396,7 +396,8 @@ describe('bid and rejection', () => {
     ]).toEqual([12.46, 12.46, 5031]);
     expect([ctrl().view.showQuote.value, ctrl().view.prices.value]).toEqual([false, []]);
     expect(getOrders).toHaveBeenCalledOnce();
-    expect(ctx.ui.loading.open).toBe(false);
+    // the bid's overlay is gone; the list's fetch keeps its own, under the alert
+    expect(ctx.ui.loading).toEqual({ open: true, message: 'MOBILE_FETCHING' });
     expect(alerts()).toEqual(['QUOTATION_VALUE_STORE']);
   });
 

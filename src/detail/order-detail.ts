@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, onScopeDispose, reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { NavEntry } from '../shell/navigator';
 import type { ModalHandle } from '../shell/popups';
@@ -62,6 +62,13 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
     },
   });
   const untrack = ctx.session.track(events);
+  // the screen's connection and popup go with the screen
+  onScopeDispose(() => {
+    discarded = true;
+    hideModal();
+    untrack();
+    events.close();
+  });
 
   const view = {
     title: computed(() => detailTitle(flag, state.order, state.status, ctx.translate)),
@@ -77,7 +84,7 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   };
 
   async function fetchDrivers() {
-    const reply = await ctx.Travalo('users.all', { ...USERS_PARAMS });
+    const reply = await ctx.request('users.all', { ...USERS_PARAMS }, { alertError: false });
     if (discarded) return;
     if (reply.error) {
       void ctx.MyAlert.show(reply.result);
@@ -97,7 +104,11 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   async function updateDriver(previous?: unknown) {
     const order = state.order;
     const chosen = order.driver_id;
-    const reply = await ctx.Travalo('orders.update', { id: order.id, driver_id: textOf(chosen) });
+    const reply = await ctx.request(
+      'orders.update',
+      { id: order.id, driver_id: textOf(chosen) },
+      { alertError: false },
+    );
     if (!reply.error) {
       void ctx.MyAlert.show(ctx.translate('MOBILE_DRIVER_ASSIGNED'));
       return;
@@ -141,16 +152,8 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   }
 
   const timeAgo = (date: unknown) => getTimeAgo(date, ctx.store.getItem(STORE.LANG_CODE));
-  ctx.app.updateDriver = updateDriver;
-  ctx.app.getTimeAgo = timeAgo;
-  ctx.app.parseDate = ctx.parseDate;
-
-  function discard() {
-    discarded = true;
-    hideModal();
-    untrack();
-    events.close();
-  }
+  ctx.actions.publish('updateDriver', updateDriver);
+  ctx.actions.publish('getTimeAgo', timeAgo);
 
   const quote = quotationActions(ctx, state as QuoteState, entry);
 
@@ -158,7 +161,6 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
     state,
     view,
     enter,
-    discard,
     updateDriver,
     chooseDriver,
     call,

@@ -34,6 +34,18 @@ export function quotationActions(ctx: AppContext, state: QuoteState, entry?: Nav
     lang: ctx.store.getItem(STORE.LANG_CODE),
   });
 
+  /** One plugin call with its own hold of the overlay; dropped when the session has ended. */
+  async function send(fields: Record<string, unknown>): Promise<PluginReply> {
+    const release = ctx.MyLoading.hold(ctx.translate('MOBILE_UPDATING'));
+    state.sending = true;
+    try {
+      return await ctx.session.guard(ctx.plugin(QUOTATION_SCRIPT, fields));
+    } finally {
+      state.sending = false;
+      release();
+    }
+  }
+
   async function quotation() {
     if (state.sending) return;
     const price = state.numeric.quotation;
@@ -43,35 +55,23 @@ export function quotationActions(ctx: AppContext, state: QuoteState, entry?: Nav
     }
     state.quotation_price = price;
     const { order_id, businessuser_id, lang } = common();
-    ctx.MyLoading.show(ctx.translate('MOBILE_UPDATING'));
-    state.sending = true;
-    const reply = await ctx.plugin(QUOTATION_SCRIPT, {
-      quotation_price: price,
-      order_id,
-      businessuser_id,
-      lang,
-    });
-    state.sending = false;
+    const reply = await send({ quotation_price: price, order_id, businessuser_id, lang });
     const body = isRecord(reply.body) ? reply.body : null;
     if (!reply.ok || !body) {
-      ctx.MyLoading.hide();
       void ctx.MyAlert.show(pluginFailure(ctx, reply));
       return;
     }
     if (body.validate === false) {
       void ctx.MyAlert.show(ctx.translate('PLEASE_VALID_YOUR_ACCOUNT'));
-      ctx.MyLoading.hide();
       return;
     }
     if (body.error === true) {
       void ctx.MyAlert.show(ctx.translate('BID_DUE_DATE_TIME_OVER'));
-      ctx.MyLoading.hide();
       return;
     }
     const stored = Array.isArray(body.result) ? body.result[0] : undefined;
     if (!isRecord(stored)) {
       // the bid's fate is unknown: say so, and leave the box for another try
-      ctx.MyLoading.hide();
       void ctx.MyAlert.show(ownText(ctx, 'MOBILE_SERVER_ERROR'));
       return;
     }
@@ -79,19 +79,14 @@ export function quotationActions(ctx: AppContext, state: QuoteState, entry?: Nav
     ctx.app.update_quotation_price = stored.quotation_price;
     ctx.app.update_quotation_order_id = order_id;
     state.quoteHidden = true;
+    // the list's fetch holds its own overlay; the alert stands above it
     ctx.getOrders();
-    // also takes down the overlay the list's fetch has just put up; the fetch goes on without one
-    ctx.MyLoading.hide();
     void ctx.MyAlert.show(ctx.translate('QUOTATION_VALUE_STORE'));
   }
 
   async function onClickReject() {
     if (state.sending) return;
-    ctx.MyLoading.show(ctx.translate('MOBILE_UPDATING'));
-    state.sending = true;
-    const reply = await ctx.plugin(QUOTATION_SCRIPT, { flag: 1, ...common() });
-    state.sending = false;
-    ctx.MyLoading.hide();
+    const reply = await send({ flag: 1, ...common() });
     // a refused or lost rejection must not look done: the request is still open
     if (!answered(reply)) {
       void ctx.MyAlert.show(pluginFailure(ctx, reply));

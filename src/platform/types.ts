@@ -108,6 +108,8 @@ export interface AppShellHost {
   setDirection(rtl: boolean): void;
   /** The device's back button (Android); the handler replaces the default. */
   onBackButton(handler: () => void): void;
+  /** Leaves the app (a phone's back on the first screen); nothing in a browser. */
+  exitApp(): void;
 }
 
 export interface Dialler {

@@ -18,14 +18,16 @@ export function webHost(): AppShellHost {
       document.documentElement.setAttribute('dir', rtl ? 'rtl' : 'ltr');
     },
     onBackButton(handler) {
-      // Ionic fires ionBackButton for the hardware button; a high priority replaces its default
+      // Ionic fires ionBackButton for the hardware button and runs only the highest priority:
+      // above its overlays (100) and menu (99), so the app's one back path decides everything
       document.addEventListener('ionBackButton', (event) => {
         (event as CustomEvent<{ register(priority: number, fn: () => void): void }>).detail.register(
-          100,
+          1000,
           handler,
         );
       });
     },
+    exitApp: () => {},
   };
 }
 

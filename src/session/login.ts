@@ -90,10 +90,12 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
     const session = user.session as { access_token?: unknown } | undefined;
     const token = session && typeof session.access_token === 'string' ? session.access_token : '';
     if (!token) {
-      // a reply without a token cannot sign anybody in
-      void ctx.MyAlert.show(failureText(ctx));
+      // a reply without a token cannot sign anybody in; the server answered, so it is its fault
+      void ctx.MyAlert.show(ownText(ctx, 'MOBILE_SERVER_ERROR'));
       return;
     }
+    // a new generation: nothing a previous sign-in left in flight reaches this one
+    ctx.session.end();
     ctx.store.setItem(STORE.TOKEN, token);
     const { session: _dropped, ...record } = user;
     void _dropped;
@@ -115,7 +117,12 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
   }
 
   function openForgotModal() {
-    forgot = ctx.ModalSvc.showTemplate('popup-forgot-password', { props: { ctrl: controller } });
+    // a second tap while it is up would open a popup nothing can close
+    if (forgot) return;
+    forgot = ctx.ModalSvc.showTemplate('popup-forgot-password', {
+      props: { ctrl: controller },
+      dismiss: closeForgotModal,
+    });
     forgot.show();
   }
 

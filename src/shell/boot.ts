@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { shallowReactive } from 'vue';
 import type { Platform } from '../platform/types';
 import type { AppContext } from './context';
 import { createAppValues, createSessionScope } from './context';
@@ -9,7 +9,9 @@ import { createModalSvc, createMyAlert, createMyLoading, createUiState } from '.
 import { createNavigator } from './navigator';
 import type { ScreenFactory, StateName } from './navigator';
 import { getJson, getLanguages, optimizeImage, ownText, setApiEndpoints, translate } from './i18n';
-import { goDetailPage, goToOrders, navigateTo, onClickBack, parseDate } from './navigation';
+import { deviceBack, goDetailPage, goToOrders, navigateTo, onClickBack, parseDate } from './navigation';
+import { createActionRegistry } from './actions';
+import { request } from './request';
 import { pluginRequest } from './plugin';
 import { ENDPOINT_PATHS } from './routes';
 import type { EndpointName } from './routes';
@@ -30,8 +32,17 @@ export function boot({ platform, configText, screens }: BootOptions): AppContext
   const app = createAppValues();
   let registry: Partial<Record<StateName, ScreenFactory>> = {};
 
-  const ctx = {
-    settings: reactive(settings),
+  const MyLoading = createMyLoading(ui);
+  const actions = createActionRegistry();
+  // whatever an ended session published or kept up goes with it
+  const session = createSessionScope(() => {
+    actions.endSession();
+    MyLoading.clear();
+  });
+  // the functions close over ctx: none runs before the object is complete
+  const ctx: AppContext = {
+    // only top-level settings change at run time (device token, maps key, clock format)
+    settings: shallowReactive(settings),
     platform,
     store,
     device,
@@ -40,40 +51,41 @@ export function boot({ platform, configText, screens }: BootOptions): AppContext
     lastDictionary: null,
     API_ENDPOINTS: { ...ENDPOINT_PATHS } as Record<EndpointName, string>,
     ui,
-    MyLoading: createMyLoading(ui),
+    MyLoading,
     ModalSvc: createModalSvc(ui),
+    MyAlert: createMyAlert(ui, {
+      title: () => ctx.translate('MOBILE_APPNAME_MANAGER'),
+      ok: () => ctx.translate('MOBILE_FOURTH_PAGE_OK'),
+      rtl: () => ctx.app.arabic_rtl,
+    }),
+    Travalo: createTravalo({
+      http: platform.http,
+      endpoints: () => ctx.API_ENDPOINTS,
+      languageCode: () => store.getItem(STORE.LANG_CODE),
+      token: () => store.getItem(STORE.TOKEN),
+      failure: (key) => ownText(ctx, key),
+    }),
     nav: createNavigator((state) => registry[state]),
-    session: createSessionScope(),
-  } as unknown as AppContext;
-
-  ctx.translate = (key) => translate(ctx, key);
-  ctx.MyAlert = createMyAlert(ui, {
-    title: () => ctx.translate('MOBILE_APPNAME_MANAGER'),
-    ok: () => ctx.translate('MOBILE_FOURTH_PAGE_OK'),
-    rtl: () => ctx.app.arabic_rtl,
-  });
-  ctx.Travalo = createTravalo({
-    http: platform.http,
-    endpoints: () => ctx.API_ENDPOINTS,
-    languageCode: () => store.getItem(STORE.LANG_CODE),
-    token: () => store.getItem(STORE.TOKEN),
-    failure: (key) => ownText(ctx, key),
-  });
-  ctx.setApiEndpoints = (project) => setApiEndpoints(ctx, project);
-  ctx.getLanguages = () => getLanguages(ctx);
-  ctx.optimizeImage = (url) => optimizeImage(ctx, url);
-  ctx.getJson = getJson;
-  ctx.parseDate = (text) => parseDate(ctx, text);
-  ctx.navigateTo = (state) => navigateTo(ctx, state);
-  ctx.onClickBack = () => onClickBack(ctx);
-  ctx.goDetailPage = (order) => goDetailPage(ctx, order);
-  ctx.goToOrders = () => goToOrders(ctx);
-  ctx.registerDeviceToken = () => {};
-  ctx.getOrders = () => {};
-  ctx.fetchtypeofunit = () => undefined;
-  ctx.onClickViewOrder = () => ctx.ModalSvc.closeModal();
-  ctx.plugin = (script, fields) => pluginRequest(ctx, script, fields);
-
+    session,
+    actions,
+    request: (name, params, options) => request(ctx, name, params, options),
+    translate: (key) => translate(ctx, key),
+    setApiEndpoints: (project) => setApiEndpoints(ctx, project),
+    getLanguages: () => getLanguages(ctx),
+    optimizeImage: (url) => optimizeImage(ctx, url),
+    getJson,
+    parseDate: (text) => parseDate(ctx, text),
+    navigateTo: (state) => navigateTo(ctx, state),
+    onClickBack: () => onClickBack(ctx),
+    deviceBack: () => deviceBack(ctx),
+    goDetailPage: (order) => (actions.get('goDetailPage') ?? ((o) => goDetailPage(ctx, o)))(order),
+    goToOrders: () => goToOrders(ctx),
+    registerDeviceToken: () => {},
+    getOrders: () => actions.get('getOrders')?.(),
+    fetchtypeofunit: () => undefined,
+    onClickViewOrder: () => ctx.ModalSvc.closeModal(),
+    plugin: (script, fields) => pluginRequest(ctx, script, fields),
+  };
   registry = screens ? screens(ctx) : {};
   return ctx;
 }

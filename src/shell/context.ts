@@ -6,6 +6,10 @@ import type { EndpointName, Envelope } from './routes';
 import type { Travalo } from './travalo';
 import type { MyAlertSvc, MyLoadingSvc, ModalSvcType, UiState } from './popups';
 import type { Navigator } from './navigator';
+import type { ActionRegistry } from './actions';
+import type { Params } from './travalo';
+import type { RouteName } from './routes';
+import type { RequestOptions } from './request';
 
 export type Dict = Record<string, string>;
 
@@ -36,7 +40,6 @@ export interface AppValues {
   topIconState?: boolean;
   ADDONS?: Addons;
   menuOpen: boolean;
-  [name: string]: unknown;
 }
 
 export interface PluginReply {
@@ -45,12 +48,22 @@ export interface PluginReply {
   body: unknown;
 }
 
-/** Timers and connections that belong to the signed-in user; sign-out ends them all. */
+/**
+ * Timers, connections and replies that belong to one sign-in; sign-out (or a newer sign-in) ends
+ * them all. Each sign-in is a generation: whatever an ended one started is dropped when it lands.
+ */
 export interface SessionScope {
+  readonly generation: number;
+  /** True while `generation` is the current one. */
+  alive(generation: number): boolean;
+  /** Resolves as `promise` does, or never when the session ends first. */
+  guard<T>(promise: Promise<T>): Promise<T>;
   later(ms: number, fn: () => void): void;
   track(connection: { close(): void }): () => void;
   /** Tracks a connection under a name, closing the one it supersedes. */
   replace(name: string, connection: { close(): void }): void;
+  /** Runs once when the current generation ends. */
+  onEnd(fn: () => void): void;
   end(): void;
 }
 
@@ -71,6 +84,10 @@ export interface AppContext {
   ModalSvc: ModalSvcType;
   nav: Navigator;
   session: SessionScope;
+  /** The app-wide actions later screens publish, each withdrawn with its owner. */
+  actions: ActionRegistry;
+  /** Overlay, call, error alert, dropped when the session that asked has ended. */
+  request(name: RouteName, params?: Params, options?: RequestOptions): Promise<Envelope>;
 
   translate(key: string): string;
   setApiEndpoints(project: unknown): void;
@@ -83,18 +100,14 @@ export interface AppContext {
   goDetailPage(order: Rec): void;
   goToOrders(): void;
   registerDeviceToken(): void;
-  /** The order list's refresh, published by the current order list. */
+  /** The order list's refresh, when an order list has published one. */
   getOrders(): void;
+  /** The device's back button: overlays first, then the screen's way back. */
+  deviceBack(): void;
   fetchtypeofunit(code: unknown): string | undefined;
   onClickViewOrder(): void;
   /** A request to the customer's plugin server. */
   plugin(script: string, fields: Record<string, unknown>): Promise<PluginReply>;
-}
-
-/** Runs an app-wide operation that a later screen publishes, when it has been published. */
-export function runAppAction(ctx: AppContext, name: string): void {
-  const action = ctx.app[name];
-  if (typeof action === 'function') (action as () => void)();
 }
 
 export function createAppValues(): AppValues {
@@ -113,10 +126,13 @@ export function createAppValues(): AppValues {
   }) as AppValues;
 }
 
-export function createSessionScope(): SessionScope {
+/** `ended` runs after every generation's own endings. */
+export function createSessionScope(ended: () => void = () => {}): SessionScope {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const connections = new Set<{ close(): void }>();
   const named = new Map<string, { close(): void }>();
+  let endings: (() => void)[] = [];
+  let generation = 1;
   const closeQuietly = (connection: { close(): void }) => {
     try {
       connection.close();
@@ -125,6 +141,22 @@ export function createSessionScope(): SessionScope {
     }
   };
   return {
+    get generation() {
+      return generation;
+    },
+    alive: (g) => g === generation,
+    guard<T>(promise: Promise<T>) {
+      const asked = generation;
+      return new Promise<T>((resolve, reject) => {
+        promise.then(
+          (value) => void (asked === generation && resolve(value)),
+          (err: unknown) => void (asked === generation && reject(err)),
+        );
+      });
+    },
+    onEnd(fn) {
+      endings.push(fn);
+    },
     later(ms, fn) {
       const timer = setTimeout(() => {
         timers.delete(timer);
@@ -146,12 +178,17 @@ export function createSessionScope(): SessionScope {
       connections.add(connection);
     },
     end() {
+      generation++;
+      const finished = endings;
+      endings = [];
       timers.forEach((timer) => clearTimeout(timer));
       timers.clear();
       const open = [...connections];
       connections.clear();
       named.clear();
       open.forEach(closeQuietly);
+      for (const fn of finished) fn();
+      ended();
     },
   };
 }

@@ -7,7 +7,7 @@ beforeEach(() => vi.useFakeTimers({ toFake: [...TIMERS.toFake] }));
 afterEach(() => vi.useRealTimers());
 
 /** An app whose screens log their lifecycle. */
-function appWithLog() {
+function appWithLog({ signedIn = true } = {}) {
   const log: string[] = [];
   const states: StateName[] = [
     'login',
@@ -18,6 +18,7 @@ function appWithLog() {
     'side-menu.profile',
   ];
   const t = testApp({
+    kv: signedIn ? { token: 'T' } : {},
     screens: () =>
       Object.fromEntries(
         states.map((state) => [
@@ -133,6 +134,64 @@ describe('onClickBack', () => {
     ctx.app.update_quotation_price = 12.5;
     ctx.onClickBack();
     expect('update_quotation_price' in ctx.app).toBe(false);
+  });
+});
+
+describe('device back', () => {
+  const state = (ctx: ReturnType<typeof appWithLog>['ctx']) => ctx.nav.current()?.state;
+
+  it.each([
+    ['signed out on the sign-in screen', false, ['login'], 'login', true],
+    ['signed in on the order list', true, ['side-menu.my-order'], 'side-menu.my-order', true],
+    ['on a detail screen', true, ['side-menu.my-order', 'detail'], 'side-menu.my-order', false],
+    ['on a menu screen without back entry', true, ['side-menu.bidmanager'], 'side-menu.my-order', false],
+  ] as const)('%s: goes where the back arrow would, or leaves the app', (_, signedIn, path, after, exits) => {
+    const t = appWithLog({ signedIn });
+    t.ctx.nav.root(path[0]);
+    if (path[1]) t.ctx.nav.forward(path[1]);
+    t.ctx.deviceBack();
+    expect([state(t.ctx), t.exits.length > 0]).toEqual([after, exits]);
+  });
+
+  it('a signed-out back arrow with nothing behind stays put', () => {
+    const { ctx } = appWithLog({ signedIn: false });
+    ctx.nav.root('login');
+    ctx.onClickBack();
+    expect(state(ctx)).toBe('login');
+  });
+
+  it('closes the topmost overlay first, and only that; what needs an answer stays', async () => {
+    const { ctx, exits } = appWithLog();
+    ctx.nav.root('side-menu.my-order');
+    ctx.nav.forward('detail');
+    let dismissed = 0;
+    const answer = ctx.ModalSvc.showTemplate('must', { mustAnswer: true });
+    answer.show();
+    const popup = ctx.ModalSvc.showTemplate('popup', { dismiss: () => (dismissed++, popup.remove()) });
+    popup.show();
+    const info = ctx.MyAlert.show('saved');
+    ctx.app.menuOpen = true;
+
+    ctx.deviceBack(); // the alert
+    await info;
+    expect([ctx.ui.alerts.length, dismissed, ctx.app.menuOpen]).toEqual([0, 0, true]);
+    ctx.deviceBack(); // the popup, through its owner
+    expect([dismissed, ctx.ui.modals.map((m) => m.page)]).toEqual([1, ['must']]);
+    ctx.deviceBack(); // the modal that must be answered stays, and nothing else moves
+    expect([ctx.ui.modals.length, ctx.app.menuOpen, state(ctx)]).toEqual([1, true, 'detail']);
+    answer.remove();
+    ctx.deviceBack(); // the menu
+    expect([ctx.app.menuOpen, state(ctx)]).toEqual([false, 'detail']);
+    void ctx.MyAlert.confirm('sure?');
+    ctx.deviceBack(); // a question stays
+    expect(ctx.ui.alerts.length).toBe(1);
+    ctx.ui.alerts[0].close(false);
+    ctx.MyLoading.show('wait');
+    ctx.deviceBack(); // the overlay stays
+    expect([ctx.ui.loading.open, state(ctx)]).toEqual([true, 'detail']);
+    ctx.MyLoading.hide();
+    ctx.deviceBack();
+    expect([state(ctx), exits.length]).toEqual(['side-menu.my-order', 0]);
   });
 });
 

@@ -2,6 +2,7 @@ import type { AppContext } from './context';
 import { isState } from './navigator';
 import type { Rec } from './store';
 import { STORE } from './config';
+import { dismissModal } from './popups';
 
 export const BACK_GUARD_MS = 500;
 
@@ -44,7 +45,10 @@ export function signOut(ctx: AppContext): void {
   ctx.app.usercellphone = '';
   delete ctx.app.update_quotation_price;
   delete ctx.app.update_quotation_order_id;
-  ctx.getOrders = () => {};
+}
+
+export function signedIn(ctx: AppContext): boolean {
+  return Boolean(ctx.store.getItem(STORE.TOKEN));
 }
 
 /** The back action of every back arrow and of the device's back button. */
@@ -55,7 +59,8 @@ export function onClickBack(ctx: AppContext): void {
   ctx.app.backBusy = true;
   const current = ctx.nav.current();
   if (!ctx.nav.hasBack() || current?.state === 'side-menu.search') {
-    ctx.nav.root('side-menu.my-order', { animated: true, direction: 'back' });
+    // nothing behind: a signed-in user lands on the list; a signed-out one stays where they are
+    if (signedIn(ctx)) ctx.nav.root('side-menu.my-order', { animated: true, direction: 'back' });
   } else {
     ctx.nav.back();
   }
@@ -101,4 +106,33 @@ export function parseDate(ctx: AppContext, text: unknown): string {
   const h12 = hour === 0 || hour === 12 ? 12 : hour > 12 ? hour - 12 : hour;
   const suffix = ctx.translate(hour < 12 ? 'AM' : 'PM');
   return `${date} ${two(h12)}:${two(Number(mi))} ${suffix}`;
+}
+
+/**
+ * The device's back button, the one path of every hardware or system back: it closes the topmost
+ * alert, modal page or open menu first (an alert that needs an answer, the loading overlay and a
+ * modal marked as needing one stay), then does what the screen's back arrow does. Where nothing is
+ * behind (the sign-in screen, the order list) it leaves the app on a phone and does nothing in a
+ * browser.
+ */
+export function deviceBack(ctx: AppContext): void {
+  const alert = ctx.ui.alerts[0];
+  if (alert) {
+    if (alert.kind === 'show' || alert.kind === 'alert') alert.close(true);
+    return;
+  }
+  if (ctx.ui.loading.open) return;
+  const modal = [...ctx.ui.modals].reverse().find((m) => m.open);
+  if (modal) {
+    if (!modal.mustAnswer) dismissModal(ctx.ui, modal);
+    return;
+  }
+  if (ctx.app.menuOpen) {
+    ctx.app.menuOpen = false;
+    return;
+  }
+  const current = ctx.nav.current()?.state;
+  const home = current === undefined || current === 'login' || current === 'side-menu.my-order';
+  if (ctx.nav.hasBack() || (signedIn(ctx) && !home)) ctx.onClickBack();
+  else ctx.platform.host.exitApp();
 }

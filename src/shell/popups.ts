@@ -29,7 +29,27 @@ export interface ModalEntry {
   page: string;
   props: Record<string, unknown>;
   open: boolean;
-  onClosed?: () => void;
+  /** The owner's way to close it (device back, the system); without one the entry just goes. */
+  dismiss?: () => void;
+  /** Only its own controls close it: the device back leaves it up. */
+  mustAnswer?: boolean;
+}
+
+export interface ModalOptions {
+  props?: Record<string, unknown>;
+  dismiss?: () => void;
+  mustAnswer?: boolean;
+}
+
+/** Closes a modal page the way its owner does, or removes it when it has no owner's way. */
+export function dismissModal(ui: UiState, modal: ModalEntry): void {
+  if (modal.dismiss) {
+    modal.dismiss();
+    return;
+  }
+  modal.open = false;
+  const index = ui.modals.indexOf(modal);
+  if (index >= 0) ui.modals.splice(index, 1);
 }
 
 export interface ModalHandle {
@@ -53,14 +73,48 @@ export function createUiState(): UiState {
   }) as UiState;
 }
 
+/**
+ * The loading overlay, reference-counted: every request holds it with its own message and releases
+ * it when its reply lands, so one reply never takes the overlay down under another still waiting.
+ * `show`/`hide` are the plain pair of one holder; `hold` gives each caller its own.
+ */
 export function createMyLoading(ui: UiState) {
+  const holds: { message: string }[] = [];
+  let plain: (() => void) | null = null;
+
+  function render() {
+    ui.loading.open = holds.length > 0;
+    const last = holds[holds.length - 1];
+    if (last) ui.loading.message = last.message;
+  }
+
+  function hold(message: string): () => void {
+    const entry = { message };
+    holds.push(entry);
+    render();
+    return () => {
+      const index = holds.indexOf(entry);
+      if (index < 0) return;
+      holds.splice(index, 1);
+      render();
+    };
+  }
+
   return {
+    hold,
     show(message: string) {
-      ui.loading.message = message;
-      ui.loading.open = true;
+      plain?.();
+      plain = hold(message);
     },
     hide() {
-      ui.loading.open = false;
+      plain?.();
+      plain = null;
+    },
+    /** Drops every hold (sign-out: nothing of the ended session keeps the overlay up). */
+    clear() {
+      holds.splice(0, holds.length);
+      plain = null;
+      render();
     },
   };
 }
@@ -113,8 +167,15 @@ export function createModalSvc(ui: UiState) {
   let next = 1;
   let hModal: ModalHandle | null = null;
 
-  function handle(page: string, props: Record<string, unknown>): ModalHandle {
-    const entry: ModalEntry = reactive({ id: next++, page, props, open: false });
+  function handle(page: string, options: ModalOptions): ModalHandle {
+    const entry: ModalEntry = reactive({
+      id: next++,
+      page,
+      props: options.props ?? {},
+      open: false,
+      dismiss: options.dismiss,
+      mustAnswer: options.mustAnswer,
+    });
     ui.modals.push(entry);
     const remove = () => {
       const index = ui.modals.findIndex((m) => m.id === entry.id);
@@ -132,15 +193,14 @@ export function createModalSvc(ui: UiState) {
     /** Opens a modal page at once; resolves when the page calls its `cancelModal`. */
     setModalView(page: string, props: Record<string, unknown> = {}): Promise<void> {
       return new Promise((resolve) => {
-        const h = handle(page, props);
-        h.entry.props = {
-          ...props,
-          cancelModal: () => {
-            h.hide();
-            h.remove();
-            resolve();
-          },
+        const h = handle(page, {});
+        const cancelModal = () => {
+          h.hide();
+          h.remove();
+          resolve();
         };
+        h.entry.props = { ...props, cancelModal };
+        h.entry.dismiss = cancelModal;
         h.show();
         hModal = h;
       });
@@ -153,8 +213,8 @@ export function createModalSvc(ui: UiState) {
       }
     },
     /** A modal page bound to the caller's context, not yet shown and not remembered. */
-    showTemplate(page: string, options: { props?: Record<string, unknown> } = {}): ModalHandle {
-      return handle(page, options.props ?? {});
+    showTemplate(page: string, options: ModalOptions = {}): ModalHandle {
+      return handle(page, options);
     },
   };
 }

@@ -7,14 +7,13 @@ export const BUSINESS_PARAMS = { mode: 'dashboard', params: 'name,logo,enabled,p
 export function sideMenuCtrl(ctx: AppContext) {
   async function getBusiness() {
     const hadNone = ctx.holders.gAllBusiness.getData().length === 0;
-    if (hadNone) ctx.MyLoading.show(ctx.translate('MOBILE_GETTING'));
-    else ctx.app.menuOpen = true;
-    const reply = await ctx.Travalo('business.all', { ...BUSINESS_PARAMS });
-    ctx.MyLoading.hide();
-    if (reply.error) {
-      void ctx.MyAlert.show(reply.result);
-      return;
-    }
+    if (!hadNone) ctx.app.menuOpen = true;
+    const reply = await ctx.request(
+      'business.all',
+      { ...BUSINESS_PARAMS },
+      hadNone ? { loading: ctx.translate('MOBILE_GETTING') } : {},
+    );
+    if (reply.error) return;
     if (hadNone) ctx.app.menuOpen = true;
     ctx.holders.gAllBusiness.setData(Array.isArray(reply.result) ? (reply.result as Rec[]) : []);
   }
@@ -24,10 +23,11 @@ export function sideMenuCtrl(ctx: AppContext) {
   }
 
   async function changeState(business: Rec) {
-    ctx.MyLoading.show(ctx.translate('LOADING') + '...');
-    const reply = await ctx.Travalo('business.update', { id: business.id, enabled: business.enabled });
-    ctx.MyLoading.hide();
-    if (reply.error) void ctx.MyAlert.show(reply.result);
+    await ctx.request(
+      'business.update',
+      { id: business.id, enabled: business.enabled },
+      { loading: ctx.translate('LOADING') + '...' },
+    );
   }
 
   return { getBusiness, openSearchModal, changeState };

@@ -3,7 +3,8 @@ import type { KeyValueStore } from '../platform/types';
 /** The app's local store: the device store, or a map for the run when the device refuses writes. */
 export interface LocalStore {
   getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  /** False when the device refused the write (full, blocked). */
+  setItem(key: string, value: string): boolean;
   removeItem(key: string): void;
   readonly persistent: boolean;
 }
@@ -18,7 +19,7 @@ export function openLocalStore(device: KeyValueStore): LocalStore {
   return {
     persistent: true,
     getItem: (key) => safe(() => device.getItem(key), null),
-    setItem: (key, value) => safe(() => device.setItem(key, value), undefined),
+    setItem: (key, value) => safe(() => (device.setItem(key, value), true), false),
     removeItem: (key) => safe(() => device.removeItem(key), undefined),
   };
 }
@@ -28,7 +29,7 @@ function memoryStore(): LocalStore {
   return {
     persistent: false,
     getItem: (key) => map.get(key) ?? null,
-    setItem: (key, value) => void map.set(key, String(value)),
+    setItem: (key, value) => (map.set(key, String(value)), true),
     removeItem: (key) => void map.delete(key),
   };
 }
@@ -68,19 +69,22 @@ export function plainHolder<T>(initial: T): Holder<T> {
 
 /**
  * Persisted holder: writes the JSON text on every set, and re-reads the store on every get unless
- * the value in memory has a true `city` member. Starts as an empty record.
+ * the value in memory has a true `city` member. Starts as an empty record. When a write fails the
+ * value in memory is the truth: the older text is removed and never read back.
  */
 export function persistedHolder<T = unknown>(store: LocalStore, key: string): Holder<T> {
   let value: unknown = {};
+  let unwritten = false;
   return {
     setData(next) {
       value = next;
-      store.setItem(key, JSON.stringify(next === undefined ? null : next));
+      unwritten = !store.setItem(key, JSON.stringify(next === undefined ? null : next));
+      if (unwritten) store.removeItem(key);
     },
     getData() {
       const city =
         typeof value === 'object' && value !== null ? (value as { city?: unknown }).city : undefined;
-      if (!city) {
+      if (!city && !unwritten) {
         const text = store.getItem(key);
         if (text !== null) {
           try {

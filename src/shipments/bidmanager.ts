@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue';
+import { onScopeDispose, reactive, shallowRef } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { Rec } from '../shell/store';
 import { BUSINESS_PARAMS } from '../shell/side-menu';
@@ -41,36 +41,30 @@ export function bidmanagerCtrl(ctx: AppContext) {
   async function ownFetch() {
     // a visit left within the delay fetches nothing
     if (discarded) return;
-    ctx.MyLoading.show(ctx.translate('MOBILE_FETCHING'));
     const user = ctx.holders.gUser.getData();
-    const reply = await ctx.Travalo('orders.all', {
-      ...LIST_QUERY,
-      business_owner_id: user.id,
-      businessapp: true,
-    });
-    ctx.MyLoading.hide();
-    if (reply.error) {
-      void ctx.MyAlert.show(reply.result);
-      return;
-    }
+    const reply = await ctx.request(
+      'orders.all',
+      { ...LIST_QUERY, business_owner_id: user.id, businessapp: true },
+      { loading: ctx.translate('MOBILE_FETCHING') },
+    );
+    if (reply.error) return;
     const list = asList(reply.result);
     orders.value = list;
     ctx.holders.gOrderFlag.setData(false);
     ctx.holders.gOrders.setData(list as Rec[]);
     filter(state.tab);
-    const businesses = await ctx.Travalo('business.all', { ...BUSINESS_PARAMS });
-    if (businesses.error) {
-      void ctx.MyAlert.show(businesses.result);
-      return;
-    }
+    const businesses = await ctx.request('business.all', { ...BUSINESS_PARAMS });
+    if (businesses.error) return;
     const all = Array.isArray(businesses.result) ? (businesses.result as Rec[]) : [];
     state.business = all;
     ctx.holders.gAllBusiness.setData(all);
   }
 
-  // Created: sign-out cancels the pending fetch.
+  // Created: sign-out cancels the pending fetch; leaving the screen makes it fetch nothing.
   ctx.session.later(OWN_FETCH_MS, () => void ownFetch());
-  ctx.goDetailPage = (order) => goDetailPageUnstamped(ctx, order);
+  onScopeDispose(() => (discarded = true));
+  // orders open unstamped only while this screen exists
+  ctx.actions.publish('goDetailPage', (order) => goDetailPageUnstamped(ctx, order));
 
   let entries = 0;
   function enter() {
@@ -84,10 +78,6 @@ export function bidmanagerCtrl(ctx: AppContext) {
     openPending(ctx);
   }
 
-  function discard() {
-    discarded = true;
-  }
-
-  return { state, orders, filtered, enter, discard, filter };
+  return { state, orders, filtered, enter, filter };
 }
 export type BidmanagerCtrl = ReturnType<typeof bidmanagerCtrl>;

@@ -25,6 +25,8 @@ export function openEventConnection(
   ctx: AppContext,
   room: string,
   handlers: Record<string, (arg: unknown) => void>,
+  /** After a drop: events sent meanwhile are lost (Socket.IO delivers at most once). */
+  onReconnect?: () => void,
 ): EventConnection {
   const token = ctx.store.getItem(STORE.TOKEN) ?? '';
   const project = String(ctx.holders.gSite.getData().project ?? ctx.settings.API_PROJECT_NAME);
@@ -32,7 +34,12 @@ export function openEventConnection(
     headers: { Authorization: 'Bearer ' + token },
     query: { token, project },
   });
-  socket.on('connect', () => socket.emit('join', room));
+  let connected = false;
+  socket.on('connect', () => {
+    socket.emit('join', room);
+    if (connected) onReconnect?.();
+    connected = true;
+  });
   for (const [event, handler] of Object.entries(handlers)) {
     socket.on(event, (arg) => {
       try {

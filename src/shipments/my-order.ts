@@ -46,31 +46,37 @@ export function myOrderCtrl(ctx: AppContext) {
   }
 
   async function getOrders() {
-    ctx.MyLoading.show(ctx.translate('MOBILE_FETCHING'));
-    const reply = await ctx.Travalo('orders.all', {
-      ...LIST_QUERY,
-      business_owner_id: user().id,
-      businessapp: true,
-    });
-    ctx.MyLoading.hide();
+    const reply = await ctx.request(
+      'orders.all',
+      { ...LIST_QUERY, business_owner_id: user().id, businessapp: true },
+      { loading: ctx.translate('MOBILE_FETCHING') },
+    );
     if (reply.error) {
-      void ctx.MyAlert.show(reply.result);
       // the pull indicator must not spin on after a failure
       refresherDone();
       return;
     }
     setOrders(asList(reply.result));
-    const businesses = await ctx.Travalo('business.all', { ...BUSINESS_PARAMS });
+    const businesses = await ctx.request('business.all', { ...BUSINESS_PARAMS });
     if (!businesses.error) {
       const list = Array.isArray(businesses.result) ? (businesses.result as Rec[]) : [];
       state.business = list;
       ctx.holders.gAllBusiness.setData(list);
       ctx.app.username = list.length > 0 && typeof list[0]?.name === 'string' ? list[0].name : '';
       ctx.app.usercellphone = String(user().cellphone ?? '');
-    } else {
-      void ctx.MyAlert.show(businesses.result);
     }
     refresherDone();
+  }
+
+  /** A new order registered: the list is fetched again, without `flag`. */
+  async function fetchRegistered() {
+    const reply = await ctx.request(
+      'orders.all',
+      { mode: 'dashboard', orderBy: '-id', business_owner_id: user().id, businessapp: true },
+      { alertError: false },
+    );
+    ctx.MyLoading.hide();
+    if (!reply.error) setOrders(asList(reply.result));
   }
 
   /** Pull-to-refresh: `done` ends the indicator once the businesses have arrived. */
@@ -84,27 +90,24 @@ export function myOrderCtrl(ctx: AppContext) {
   ctx.session.replace('list-super-channel', openSuperChannel(ctx));
   ctx.session.replace(
     'list-events',
-    openEventConnection(ctx, ordersRoom(siteProject(ctx), user()), {
-      orders_register: async () => {
-        const reply = await ctx.Travalo('orders.all', {
-          mode: 'dashboard',
-          orderBy: '-id',
-          business_owner_id: user().id,
-          businessapp: true,
-        });
-        ctx.MyLoading.hide();
-        if (!reply.error) setOrders(asList(reply.result));
+    openEventConnection(
+      ctx,
+      ordersRoom(siteProject(ctx), user()),
+      {
+        orders_register: () => void fetchRegistered(),
+        update_order: (arg) => {
+          const update = normalizeListUpdate(arg);
+          if (!update) return;
+          const target = findFirstById(orders.value, update.id);
+          if (target) mergeUpdate(target, update);
+          filter(state.tab);
+        },
       },
-      update_order: (arg) => {
-        const update = normalizeListUpdate(arg);
-        if (!update) return;
-        const target = findFirstById(orders.value, update.id);
-        if (target) mergeUpdate(target, update);
-        filter(state.tab);
-      },
-    }),
+      () => void fetchRegistered(),
+    ),
   );
-  ctx.getOrders = () => void getOrders();
+  // like the connections, the refresh serves every screen until the next order list
+  ctx.actions.publish('getOrders', () => void getOrders(), 'session');
 
   function enter() {
     orders.value = [];

@@ -223,7 +223,15 @@ export function testApp(options: TestAppOptions = {}) {
       throw new Error('quota');
     };
   }
+  // writes can be made to fail after start (storage full, blocked)
+  const writes = { fail: false };
+  const write = kv.setItem.bind(kv);
+  kv.setItem = (key, value) => {
+    if (writes.fail) throw new Error('quota');
+    write(key, value);
+  };
   const dialled: string[] = [];
+  const exits: boolean[] = [];
   const directions: boolean[] = [];
   const mapsLoads: string[] = [];
   const platform: Platform = {
@@ -241,7 +249,12 @@ export function testApp(options: TestAppOptions = {}) {
       startPath: '/index.html',
       startHref: 'https://app.local/index.html',
     },
-    host: { reload: () => {}, setDirection: (rtl) => void directions.push(rtl), onBackButton: () => {} },
+    host: {
+      reload: () => {},
+      setDirection: (rtl) => void directions.push(rtl),
+      onBackButton: () => {},
+      exitApp: () => void exits.push(true),
+    },
     dialler: { dial: (uri) => void dialled.push(uri) },
   };
   const ctx: AppContext = boot({
@@ -252,7 +265,7 @@ export function testApp(options: TestAppOptions = {}) {
   rootCtrl(ctx);
   const view = fakeRenderer();
   ctx.nav.setRenderer(view.renderer);
-  return { ctx, backend, kv, rt, platform, dialled, directions, mapsLoads, view };
+  return { ctx, backend, kv, writes, rt, platform, dialled, exits, directions, mapsLoads, view };
 }
 
 /** Lets pending promise callbacks run (replies of the scripted backend). */
