@@ -99,6 +99,8 @@ export interface DeviceInfo {
   startPath: string;
   /** The start page's own address, used as the bridge location in a browser. */
   startHref: string;
+  /** The start address's fragment ("#/open/detail?order=5023"), "" when none. */
+  startHash: string;
 }
 
 export interface AppShellHost {

@@ -8,6 +8,7 @@ export function webDeviceInfo(): DeviceInfo {
     pixelRatio: window.devicePixelRatio || 0,
     startPath: window.location.pathname,
     startHref: window.location.href.split('#')[0],
+    startHash: window.location.hash,
   };
 }
 

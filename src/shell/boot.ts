@@ -12,6 +12,7 @@ import { getJson, getLanguages, optimizeImage, ownText, setApiEndpoints, transla
 import { deviceBack, goDetailPage, goToOrders, navigateTo, onClickBack, parseDate } from './navigation';
 import { createActionRegistry } from './actions';
 import { request } from './request';
+import { directEntryOf } from './direct-entry';
 import { pluginRequest } from './plugin';
 import { ENDPOINT_PATHS } from './routes';
 import type { EndpointName } from './routes';
@@ -49,6 +50,7 @@ export function boot({ platform, configText, screens }: BootOptions): AppContext
     holders: createHolders(store),
     app,
     lastDictionary: null,
+    directEntry: directEntryOf({ settings, platform }),
     API_ENDPOINTS: { ...ENDPOINT_PATHS } as Record<EndpointName, string>,
     ui,
     MyLoading,

@@ -38,6 +38,10 @@ export interface Settings {
   GM_API_KEY: string;
   /** Run time: from "time_format". */
   TIME_FORMAT_24: boolean;
+  /** The plugin server gets the session token as a bearer header (it must allow it in CORS). */
+  PLUGIN_AUTH: boolean;
+  /** A start address `#/open/<state>` opens that screen: for tests and demos, never shipped. */
+  DIRECT_ENTRY: boolean;
 }
 
 /** A key counts as set when present and not null; false, 0 and "" count as set. */
@@ -151,5 +155,7 @@ export function deriveSettings(cfg: JsonObject): Settings {
     DEVICE_TOKEN: '',
     GM_API_KEY: '',
     TIME_FORMAT_24: true,
+    PLUGIN_AUTH: asFlag(pick(cfg, 'plugin_auth', false)),
+    DIRECT_ENTRY: asFlag(pick(cfg, 'direct_entry', false)),
   };
 }

@@ -10,6 +10,7 @@ import type { ActionRegistry } from './actions';
 import type { Params } from './travalo';
 import type { RouteName } from './routes';
 import type { RequestOptions } from './request';
+import type { DirectEntry } from './direct-entry';
 
 export type Dict = Record<string, string>;
 
@@ -76,6 +77,8 @@ export interface AppContext {
   app: AppValues;
   /** The dictionary getLanguages downloaded last. */
   lastDictionary: Dict | null;
+  /** A screen named by the start address, opened once the list has loaded (test and demo builds). */
+  directEntry: DirectEntry | null;
   API_ENDPOINTS: Record<EndpointName, string>;
   Travalo: Travalo;
   ui: UiState;

@@ -5,9 +5,10 @@ export const PLUGIN_TIMEOUT_MS = 20000;
 
 /**
  * The customer plugin server's convention: POST to PLUGIN_URL + "/brenvikv4/" + script, with the
- * JSON text of the fields as the body under a form content type. The signed-in user's token goes
- * along so the server need not trust the user id named in the fields. Never rejects: no reply
- * or an error status is `ok: false`.
+ * JSON text of the fields as the body under a form content type. With `PLUGIN_AUTH` the signed-in
+ * user's token goes along, so the server need not trust the user id named in the fields (a server
+ * on another origin must then allow the header in CORS). Never rejects: no reply or an error
+ * status is `ok: false`.
  */
 export async function pluginRequest(
   ctx: AppContext,
@@ -18,7 +19,7 @@ export async function pluginRequest(
     Accept: 'application/json',
     'Content-Type': 'application/x-www-form-urlencoded',
   };
-  const token = ctx.store.getItem(STORE.TOKEN);
+  const token = ctx.settings.PLUGIN_AUTH ? ctx.store.getItem(STORE.TOKEN) : null;
   if (token) headers.Authorization = 'Bearer ' + token;
   try {
     const response = await ctx.platform.http.request({

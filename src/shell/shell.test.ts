@@ -325,6 +325,7 @@ describe('device', () => {
       pixelRatio: ratio,
       startPath: '',
       startHref: '',
+      startHash: '',
     };
     expect(isIPhoneX(device)).toBe(expected);
   });

@@ -2,6 +2,7 @@ import { reactive, shallowRef } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { Rec } from '../shell/store';
 import { STORE } from '../shell/config';
+import { openDirectEntry } from '../shell/direct-entry';
 import { BUSINESS_PARAMS } from '../shell/side-menu';
 import { openEventConnection, openSuperChannel, ordersRoom, siteProject } from './channels';
 import { filterListTab, findFirstById } from './tabs';
@@ -66,6 +67,7 @@ export function myOrderCtrl(ctx: AppContext) {
       ctx.app.usercellphone = String(user().cellphone ?? '');
     }
     refresherDone();
+    openDirectEntry(ctx, orders.value);
   }
 
   /** A new order registered: the list is fetched again, without `flag`. */

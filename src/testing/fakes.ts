@@ -26,6 +26,8 @@ export const SANDBOX_CONFIG = {
   plugin_url: 'https://plugin.test',
   onesignal_id: '11111111-2222-4333-8444-555555555555',
   debug_mode: true,
+  plugin_auth: true,
+  direct_entry: true,
   addons: { login_admin: true },
 };
 
@@ -211,6 +213,8 @@ export interface TestAppOptions {
   screens?: ScreenRegistry;
   failingStore?: boolean;
   push?: PushService | null;
+  /** The start address's fragment, for direct entry. */
+  startHash?: string;
 }
 
 /** A fresh app for a test, in one line. */
@@ -248,6 +252,7 @@ export function testApp(options: TestAppOptions = {}) {
       pixelRatio: 3,
       startPath: '/index.html',
       startHref: 'https://app.local/index.html',
+      startHash: options.startHash ?? '',
     },
     host: {
       reload: () => {},
