@@ -361,6 +361,19 @@ describe('dialling, popups and relative time', () => {
 });
 
 describe('bid and rejection', () => {
+  it('a bid goes out for the shipment on screen even when the store refuses to write', async () => {
+    const { ctx, backend, ctrl, writes } = await opened(request());
+    backend.on(QUOTE, { body: { validate: true, error: false, result: [{ quotation_price: 9 }] } });
+    vi.advanceTimersByTime(500);
+    ctx.onClickBack();
+    writes.fail = true;
+    ctx.goDetailPage(request({ id: 32, order_id: 5032 }));
+    await flush();
+    ctrl().setPrice('9');
+    await ctrl().quotation();
+    expect(backend.callsTo(QUOTE).map((c) => (c.body as Rec).order_id)).toEqual([5032]);
+  });
+
   it.each([[''], ['0'], ['0.00'], ['  ']])('the price %j is refused without a request', async (price) => {
     const { ctrl, backend, alerts, ctx } = await opened(request());
     ctrl().setPrice(price);

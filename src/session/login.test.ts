@@ -92,6 +92,17 @@ describe('onClickLogin', () => {
     expect(isAdmitted(level, loginAdmin)).toBe(admitted);
   });
 
+  it('a reply without a token is the server failing, not the connection', async () => {
+    const { ctx, backend, login, fill } = await atLogin();
+    backend.ok('POST /auth', { ...USER, session: {} });
+    fill('carrier@example.com');
+    await login.onClickLogin();
+    expect([ctx.ui.alerts.map((a) => a.message), ctx.store.getItem('token')]).toEqual([
+      ['El servidor respondió con un error. Inténtalo de nuevo más tarde.'],
+      null,
+    ]);
+  });
+
   it('a refused level stores nothing and says so', async () => {
     const { ctx, backend, login, fill } = await atLogin();
     ctx.app.MLanguages = { MOBILE_NOT_ALLOWED_ADMIN: 'Solo cuentas de empresa' };
@@ -189,5 +200,16 @@ describe('password reset', () => {
     expect(backend.callsTo('/forgot').map((c) => c.body)).toEqual([{ email: 'carrier@example.com' }]);
     expect(ctx.ui.alerts.at(-1)?.message).toBe('MOBILE_PASSWORD_SENT_TO_EMAIL');
     expect(ctx.ui.modals).toEqual([]);
+  });
+
+  it('a second tap while the popup is up opens no second one, and the device back closes it', async () => {
+    const { ctx, login } = await atLogin();
+    login.openForgotModal();
+    login.openForgotModal();
+    expect(ctx.ui.modals).toHaveLength(1);
+    ctx.deviceBack();
+    expect([ctx.ui.modals.length, ctx.nav.current()?.state]).toEqual([0, 'login']);
+    login.openForgotModal();
+    expect(ctx.ui.modals).toHaveLength(1);
   });
 });

@@ -151,11 +151,9 @@ describe('event server', () => {
       ['join', 'brenvik_orders_15'],
       ['join', 'brenvik_orders_15'],
     ]);
-    const spy = vi.spyOn(ctrl(), 'filter');
     const before = ctrl().state.scrollToTop;
     socket.serverEmit('update_order', { id: 4, driver_id: null, status: 7 });
     expect(ctrl().state.scrollToTop).toBe(before + 1);
-    spy.mockRestore();
     // the order keeps every field it was not sent, and is now unassigned in both tabs
     expect(ctrl().orders.value[3]).toMatchObject({
       order_id: 101,
@@ -165,6 +163,41 @@ describe('event server', () => {
     });
     ctrl().filter(2);
     expect(shown()).toEqual([4, 2]);
+  });
+
+  it('after a drop the list is fetched again once, so an order registered meanwhile is not missed', async () => {
+    const { rt, backend, ctrl } = await atList();
+    const socket = rt.events[0];
+    socket.serverEmit('connect');
+    expect(backend.callsTo('GET /orders')).toHaveLength(1);
+    backend.ok('GET /orders', [...ORDERS, flat(6, 300)]);
+    socket.serverEmit('connect');
+    await flush();
+    const refetches = backend.callsTo('GET /orders').slice(1);
+    expect(refetches.map((c) => c.query.flag)).toEqual([undefined]);
+    expect(ctrl().orders.value.map((o) => o.id)).toContain(6);
+  });
+
+  it('a list reply that lands after sign-out leaves nothing of the old account anywhere', async () => {
+    const { ctx, backend, ctrl } = await atList();
+    let release: (v: { body: unknown }) => void = () => {};
+    backend.on('GET /orders', () => new Promise((r) => (release = r)));
+    ctrl().getOrders();
+    expect(ctx.ui.loading.open).toBe(true);
+    ctx.navigateTo('login');
+    vi.advanceTimersByTime(0);
+    // what sign-out leaves
+    ctx.holders.gOrderFlag.setData(false);
+    release({ body: { error: false, result: [flat(9, 900)] } });
+    await flush();
+    expect({
+      orders: ctx.holders.gOrders.getData(),
+      flag: ctx.holders.gOrderFlag.getData(),
+      businesses: ctx.holders.gAllBusiness.getData(),
+      username: ctx.app.username,
+      overlay: ctx.ui.loading.open,
+      refresh: ctx.actions.has('getOrders'),
+    }).toEqual({ orders: [], flag: false, businesses: [], username: '', overlay: false, refresh: false });
   });
 
   it('update_order changes the first record with that id in place and refilters even without a match', async () => {
