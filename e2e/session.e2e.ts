@@ -183,6 +183,46 @@ describe('side menu and navigation', () => {
   });
 });
 
+describe('the device back', () => {
+  it('on the sign-in screen does nothing: no list opens without a token', async () => {
+    await onPhone(env.browser, async ({ page }) => {
+      await openSignIn(page, env.stack, es.INGRESA_TU_INFORMATION);
+      await backButton(page);
+      await page.waitForTimeout(600);
+      await expectStack(page, ['login']);
+      expect(await storedToken(page)).toBeNull();
+    });
+  });
+
+  it('with the reset popup open closes the popup and stays on the sign-in screen', async () => {
+    await onPhone(env.browser, async ({ page }) => {
+      await openSignIn(page, env.stack, es.INGRESA_TU_INFORMATION);
+      await topPage(page).getByText(es.OLVIDE_MI_CONTRASENA, { exact: true }).click({ timeout: WAIT_MS });
+      const popup = page.locator('ion-modal');
+      await expect.poll(() => popup.count(), { timeout: WAIT_MS }).toBe(1);
+      await backButton(page);
+      await expect.poll(() => popup.count(), { timeout: WAIT_MS }).toBe(0);
+      await page.waitForTimeout(600);
+      await expectStack(page, ['login']);
+    });
+  });
+
+  it('with the side menu open closes the menu and stays on the screen', async () => {
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
+      await menuEntry(page, es.COTIZACIONES);
+      await expectStack(page, ['side-menu.bidmanager']);
+      const menu = await openMenu(page);
+      await backButton(page);
+      await expect
+        .poll(() => menu.evaluate((m) => m.classList.contains('show-menu')), { timeout: WAIT_MS })
+        .toBe(false);
+      await page.waitForTimeout(600);
+      await expectStack(page, ['side-menu.bidmanager']);
+    });
+  });
+});
+
 describe('languages', () => {
   it('starts right to left in Arabic when Arabic is stored', async () => {
     await onPhone(env.browser, async ({ page, context }) => {
