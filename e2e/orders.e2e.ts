@@ -1,7 +1,7 @@
 // The order list against the sandbox: the seed's orders in their tabs, and live changes.
 import type { Page, WebSocket } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { inListTab, LIST_TABS } from '../src/shipments/tabs';
+import { LIST_TABS } from '../src/shipments/tabs';
 import { useStack } from './harness';
 import {
   CARRIER,
@@ -19,28 +19,25 @@ import {
   topPage,
 } from './helpers';
 
-type SeedOrder = Record<string, unknown> & { order_id: number | string; business_id: number | string };
-
 const es = dictionary('es');
 const users = seedJson<{ id: number; email: string }[]>('users.json');
 const carrierId = users.find((u) => u.email === CARRIER)?.id;
-const carrierBusinesses = new Set(
-  seedJson<{ id: number; owner_id: number }[]>('businesses.json')
-    .filter((b) => Number(b.owner_id) === carrierId)
-    .map((b) => b.id),
-);
-const seedOrders = seedJson<SeedOrder[]>('orders.json').filter((o) =>
-  carrierBusinesses.has(Number(o.business_id)),
-);
 const ROOM = `brenvik_orders_${String(carrierId)}`;
 
-/** Order numbers of one tab as the list must show them: highest first. */
-function expectedTab(orders: SeedOrder[], tab: number): number[] {
-  return orders
-    .filter((o) => inListTab(o, tab))
-    .map((o) => Number(o.order_id))
-    .sort((a, b) => b - a);
-}
+// The carrier's seed orders in each tab, written out from the tab rules (not computed by the app's
+// own tab function), highest number first:
+//   ACTIVOS      status 7, 8 or 9
+//   SIN_COTIZAR  status 0, not quoted, submited "t"
+//   SIN_ASIGNAR  status 7 with no driver
+//   CONCLUIDOS   status 1, 11, 20 or 12
+// Orders without custom_data (5047, 5048) are in no tab.
+const SEED_TABS: Record<(typeof LIST_TABS)[number], number[]> = {
+  ACTIVOS: [5045, 5029, 5028, 5027, 5026, 5025, 5024, 5023, 5022, 5021, 5020, 5019, 5018, 5017],
+  SIN_COTIZAR: [5016, 5011, 5006, 5005, 5004, 5003, 5002, 5001],
+  SIN_ASIGNAR: [5023, 5022, 5021],
+  CONCLUIDOS: [5046, 5038, 5037, 5036, 5035, 5034, 5033, 5032, 5031, 5030],
+};
+const expectedTab = (tab: number): number[] => SEED_TABS[LIST_TABS[tab]];
 
 const title = (orderNo: number) => `${es.EMBARQUE_NO}. ${orderNo}`;
 
@@ -103,27 +100,12 @@ function countListFetches(page: Page): () => number {
 
 describe('order list', () => {
   it("shows the seed's orders in their tabs, highest number first, as a virtual list", async () => {
-    // known members of each tab (docs/sandbox.md), so a broken expectation cannot pass unseen
-    const known: [string, number[]][] = [
-      ['ACTIVOS', [5017, 5026, 5045]],
-      ['SIN_COTIZAR', [5001, 5006, 5016]],
-      ['SIN_ASIGNAR', [5021, 5022, 5023]],
-      ['CONCLUIDOS', [5030, 5034, 5046]],
-    ];
-    for (const [tab, members] of known) {
-      const expected = expectedTab(seedOrders, LIST_TABS.indexOf(tab as (typeof LIST_TABS)[number]));
-      expect(expected, tab).toEqual(expect.arrayContaining(members));
-      // orders without custom_data are left out of every tab
-      expect(expected, tab).not.toContain(5047);
-      expect(expected, tab).not.toContain(5048);
-    }
-
     await onPhone(env.browser, async ({ page }) => {
       await signIn(page, env.stack, es);
       let virtualized = false;
       for (let tab = 0; tab < LIST_TABS.length; tab++) {
         await showTab(page, tab);
-        const expected = expectedTab(seedOrders, tab);
+        const expected = expectedTab(tab);
         const { inDom } = await expectTabRows(page, expected);
         if (inDom < expected.length) virtualized = true;
       }
@@ -138,12 +120,12 @@ describe('order list', () => {
       await signIn(page, env.stack, es);
       const tab = LIST_TABS.indexOf('SIN_COTIZAR');
       await showTab(page, tab);
-      await expectTabRows(page, expectedTab(seedOrders, tab));
+      await expectTabRows(page, expectedTab(tab));
       await expectJoined(env.stack, page, ROOM);
 
       const { order } = env.stack.sandbox.scenario.newRequest();
       const added = Number(order.order_id);
-      const expected = [added, ...expectedTab(seedOrders, tab)];
+      const expected = [added, ...expectedTab(tab)];
       expect(expected).toEqual([...expected].sort((a, b) => b - a));
       await expectTabRows(page, expected);
       await expectNoLoading(page);
@@ -151,32 +133,51 @@ describe('order list', () => {
     });
   });
 
+  // where each change leaves every tab, written out from the same rules
   it.each([
-    { orderNo: 5045, code: 11, from: ['ACTIVOS'], to: ['CONCLUIDOS'] },
-    { orderNo: 5016, code: 7, from: ['SIN_COTIZAR'], to: ['ACTIVOS', 'SIN_ASIGNAR'] },
-  ])('moves order $orderNo to status $code between tabs live', async ({ orderNo, code, from, to }) => {
-    const changed = seedOrders.map((o) => (Number(o.order_id) === orderNo ? { ...o, status: code } : o));
-    const tabOf = (name: string) => LIST_TABS.indexOf(name as (typeof LIST_TABS)[number]);
-    for (const name of from) expect(expectedTab(seedOrders, tabOf(name))).toContain(orderNo);
-    for (const name of to) expect(expectedTab(changed, tabOf(name))).toContain(orderNo);
+    {
+      orderNo: 5045,
+      code: 11,
+      from: 'ACTIVOS',
+      after: {
+        ...SEED_TABS,
+        ACTIVOS: SEED_TABS.ACTIVOS.filter((n) => n !== 5045),
+        CONCLUIDOS: [5046, 5045, ...SEED_TABS.CONCLUIDOS.slice(1)],
+      },
+    },
+    {
+      orderNo: 5016,
+      code: 7,
+      from: 'SIN_COTIZAR',
+      after: {
+        ...SEED_TABS,
+        SIN_COTIZAR: SEED_TABS.SIN_COTIZAR.filter((n) => n !== 5016),
+        ACTIVOS: [...SEED_TABS.ACTIVOS, 5016],
+        SIN_ASIGNAR: [...SEED_TABS.SIN_ASIGNAR, 5016],
+      },
+    },
+  ] as const)(
+    'moves order $orderNo to status $code between tabs live',
+    async ({ orderNo, code, from, after }) => {
+      const tabOf = (name: string) => LIST_TABS.indexOf(name as (typeof LIST_TABS)[number]);
+      await onPhone(env.browser, async ({ page }) => {
+        await signIn(page, env.stack, es);
+        await showTab(page, tabOf(from));
+        await expectTabRows(page, SEED_TABS[from]);
+        await expectJoined(env.stack, page, ROOM);
+        const fetches = countListFetches(page);
 
-    await onPhone(env.browser, async ({ page }) => {
-      await signIn(page, env.stack, es);
-      await showTab(page, tabOf(from[0]));
-      await expectTabRows(page, expectedTab(seedOrders, tabOf(from[0])));
-      await expectJoined(env.stack, page, ROOM);
-      const fetches = countListFetches(page);
-
-      env.stack.sandbox.scenario.status(orderNo, code);
-      await expectTabRows(page, expectedTab(changed, tabOf(from[0])));
-      for (let tab = 0; tab < LIST_TABS.length; tab++) {
-        await showTab(page, tab);
-        await expectTabRows(page, expectedTab(changed, tab));
-      }
-      // the change arrived as an event: the list was not fetched again
-      expect(fetches()).toBe(0);
-    });
-  });
+        env.stack.sandbox.scenario.status(orderNo, code);
+        await expectTabRows(page, after[from]);
+        for (let tab = 0; tab < LIST_TABS.length; tab++) {
+          await showTab(page, tab);
+          await expectTabRows(page, after[LIST_TABS[tab]]);
+        }
+        // the change arrived as an event: the list was not fetched again
+        expect(fetches()).toBe(0);
+      });
+    },
+  );
 
   it('opens the order a super-channel message names, from another screen', async () => {
     await onPhone(env.browser, async ({ page }) => {
