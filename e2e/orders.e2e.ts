@@ -66,7 +66,7 @@ async function scrollList(page: Page, to: 'top' | 'bottom'): Promise<void> {
 }
 
 /** Every row in the DOM sits where `expected` puts it, and both ends of the list can be reached. */
-async function expectTabRows(page: Page, expected: number[]): Promise<{ inDom: number }> {
+async function expectTabRows(page: Page, expected: readonly number[]): Promise<{ inDom: number }> {
   const fits = (rows: ShownRow[], end: 'first' | 'last') =>
     rows.length > 0 &&
     rows.every((r) => r.title === title(expected[r.index])) &&

@@ -136,17 +136,13 @@ describe('sign-in', () => {
 
 describe('side menu and navigation', () => {
   it("shows the account's first business in the side menu", async () => {
-    const businesses = seedJson<{ owner_id: number; name: string }[]>('businesses.json');
-    const users = seedJson<{ id: number; email: string }[]>('users.json');
-    const carrier = users.find((u) => u.email === CARRIER);
-    const first = businesses.find((b) => Number(b.owner_id) === carrier?.id);
-    expect(first).toBeDefined();
+    // the carrier's first business in the seed (businesses.json, owner 15)
     await onPhone(env.browser, async ({ page }) => {
       await signIn(page, env.stack, es);
       const menu = await openMenu(page);
       await expect
         .poll(() => menu.locator('.menu-line').first().textContent(), { timeout: WAIT_MS })
-        .toBe(first?.name);
+        .toBe('Transportes Brenvik Norte');
     });
   });
 

@@ -442,7 +442,7 @@ describe('bid and rejection', () => {
     ctx.app.update_quotation_price = 7;
     ctx.app.update_quotation_order_id = 5000;
     const getOrders = vi.fn();
-    ctx.getOrders = getOrders;
+    ctx.actions.publish('getOrders', getOrders, 'session');
     backend.on(QUOTE, reply);
     ctrl().setPrice('12.5');
     await ctrl().quotation();

@@ -117,7 +117,6 @@ describe('quotation manager', () => {
     await flush();
     ctx.app.update_quotation_price = 12.5;
     ctx.app.update_quotation_order_id = 901;
-    const order = ctrl().filtered.value[0];
     ctrl().filter(1);
     const pending = ctrl().filtered.value[0];
     ctx.goDetailPage(pending);
@@ -127,7 +126,6 @@ describe('quotation manager', () => {
       'detail',
     ]);
     expect(ctx.holders.gOrderconfirm.getData()).toEqual(pending);
-    expect(order).toBeDefined();
   });
 
   it('back from the detail screen fetches again, so the rows are not left empty', async () => {

@@ -121,7 +121,7 @@ describe('filters', () => {
     expect(findFirstById('not a list', 7)).toBeUndefined();
   });
 
-  it('never throw on arbitrary JSON and return only orders of the tab', () => {
+  it('never throw on arbitrary JSON and return every order of the tab and only those, sorted', () => {
     const order = fc.record(
       {
         id: fc.oneof(fc.integer(), fc.jsonValue()),
@@ -140,15 +140,25 @@ describe('filters', () => {
         fc.oneof(fc.array(fc.oneof(order, fc.jsonValue())), fc.jsonValue()),
         fc.jsonValue(),
         (orders, id) => {
+          const records = (Array.isArray(orders) ? (orders as unknown[]) : []).filter(
+            (o): o is OrderRecord => typeof o === 'object' && o !== null && !Array.isArray(o),
+          );
+          const descending = (got: OrderRecord[], key: 'id' | 'order_id') => {
+            const keys = got.map((o) => codeOf(o[key])).map((k) => (Number.isNaN(k) ? -Infinity : k));
+            return keys.every((k, i) => i === 0 || keys[i - 1] >= k);
+          };
+          // every member and nothing else, highest first
           for (const tab of LIST_TABS) {
             const got = filterListTab(orders, tab);
+            expect(got).toHaveLength(records.filter((o) => inListTab(o, tab)).length);
             expect(got.every((o) => inListTab(o, tab))).toBe(true);
+            expect(descending(got, 'order_id')).toBe(true);
           }
           for (const tab of BID_TABS) {
             const got = filterBidTab(orders, tab);
+            expect(got).toHaveLength(records.filter((o) => inBidTab(o, tab)).length);
             expect(got.every((o) => inBidTab(o, tab))).toBe(true);
-            const keys = got.map((o) => codeOf(o.id)).map((k) => (Number.isNaN(k) ? -Infinity : k));
-            expect(keys.every((k, i) => i === 0 || keys[i - 1] >= k)).toBe(true);
+            expect(descending(got, 'id')).toBe(true);
           }
           findFirstById(orders, id);
         },
