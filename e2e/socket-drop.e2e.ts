@@ -28,8 +28,8 @@ const AFTER_RECONNECT_MS = 5000;
 
 const title = (orderNo: unknown) => `${es.EMBARQUE_NO}. ${String(orderNo)}`;
 
-// While the event server is down the app's Socket.IO client keeps retrying through the proxy:
-// Chromium logs each refused attempt.
+// While the event server is down the app's Socket.IO client keeps retrying through the proxy;
+// Chromium may log a refused attempt.
 const RETRIES = [
   /WebSocket connection to '.*\/socket\.io\/.*' failed/,
   /Failed to load resource: the server responded with a status of 50\d/,
