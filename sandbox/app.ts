@@ -11,12 +11,16 @@ export async function buildApp(): Promise<void> {
   await build({ root: ROOT, mode: 'sandbox', logLevel: 'warn' });
 }
 
-// A closed tab or browser resets its proxied WebSockets; that is not an error worth a stack trace.
+// A closed tab or browser resets its proxied WebSockets, and a stopped event server (scenario
+// `events stop`) refuses or cuts them; none of that is an error worth a stack trace.
+const DROPPED = /ECONNRESET|EPIPE|ECONNREFUSED/;
+
 function quietLogger(): Logger {
   const logger = createLogger('warn');
   const error = logger.error.bind(logger);
   logger.error = (msg, opts) => {
-    if (msg.includes('ws proxy') && /ECONNRESET|EPIPE/.test(msg + String(opts?.error ?? ''))) return;
+    const e = opts?.error as (Error & { code?: string }) | null | undefined;
+    if (/(ws|http) proxy/.test(msg) && DROPPED.test(`${msg} ${String(e ?? '')} ${e?.code ?? ''}`)) return;
     error(msg, opts);
   };
   return logger;

@@ -1,6 +1,8 @@
 // npm run sandbox                      starts the sandbox
 // npm run sandbox -- <command> [args]  runs a scenario against a running one (see docs/sandbox.md)
-import { portFrom, startSandbox } from './server';
+import { envOptions, portFrom, startSandbox } from './server';
+import { FAULT_ROUTES, FaultError, readFault } from './faults';
+import { PLUGIN_SCRIPTS } from './plugin';
 import { PUSH_STATUSES, STATUS_CODES } from './scenario';
 
 const USAGE = `usage: npm run sandbox -- [command] [args] [--api <address>]
@@ -11,7 +13,14 @@ const USAGE = `usage: npm run sandbox -- [command] [args] [--api <address>]
   drive <order_id>                   move the order's driver from pickup to delivery
   push <status> <order_id> [--opened] [--body text]   statuses: ${PUSH_STATUSES.join(', ')}
   super <order_id>                   a super-channel message naming the order
-  reset                              back to the seed`;
+  reset                              back to the seed
+  events stop | events start         cut the event server's connections and close its port / listen again
+  fail <route> [status] [--times n]  the next n calls (default 1) of a route answer an error:
+                                     no status = error envelope with HTTP 200; 500 = envelope with 500;
+                                     bare, bare-503 = that HTTP status (bare: 500), body not JSON
+                                     routes: a route-table name (orders.all, users.update, ...) or
+                                     ${PLUGIN_SCRIPTS.join(', ')}
+  fail clear                         remove every pending fault`;
 
 class UsageError extends Error {}
 
@@ -27,7 +36,7 @@ export function parseArgs(argv: string[]): Parsed {
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--opened' || a === '--help' || a === '-h') flags[a.replace(/^-+/, '')] = true;
-    else if (a === '--api' || a === '--body') {
+    else if (a === '--api' || a === '--body' || a === '--times') {
       const v = argv[++i];
       if (v === undefined) throw new UsageError(`${a} needs a value`);
       flags[a.slice(2)] = v;
@@ -88,17 +97,35 @@ export function toRequest(p: Parsed): { path: string; body: Record<string, unkno
     case 'reset':
       need(args, 0, 'reset (no arguments)');
       return { path: 'reset', body: {} };
+    case 'events':
+      if (args.length !== 1 || (args[0] !== 'stop' && args[0] !== 'start'))
+        throw new UsageError('expected: events stop | events start');
+      return { path: `events/${args[0]}`, body: {} };
+    case 'fail': {
+      if (args[0] === 'clear') {
+        if (args.length !== 1 || flags.times !== undefined) throw new UsageError('expected: fail clear');
+        return { path: 'fail', body: { route: 'clear' } };
+      }
+      if (args.length < 1 || args.length > 2)
+        throw new UsageError('expected: fail <route> [status] [--times n]');
+      if (!FAULT_ROUTES.includes(args[0]))
+        throw new UsageError(`"${args[0]}" is not a route name; one of: ${FAULT_ROUTES.join(', ')}`);
+      try {
+        const fault = readFault(args[1], flags.times);
+        const status = args[1] === undefined ? {} : { status: args[1] };
+        return { path: 'fail', body: { route: args[0], ...status, times: fault.times } };
+      } catch (e) {
+        if (e instanceof FaultError) throw new UsageError(e.message);
+        throw e;
+      }
+    }
     default:
       throw new UsageError(`unknown command "${command}"`);
   }
 }
 
 async function serve(): Promise<void> {
-  const sandbox = await startSandbox({
-    apiPort: portFrom(process.env.SANDBOX_API_PORT, 4310),
-    socketPort: portFrom(process.env.SANDBOX_SOCKET_PORT, 4311),
-    log: true,
-  });
+  const sandbox = await startSandbox(envOptions());
   console.log(`sandbox ready ${JSON.stringify(sandbox.addresses)}`);
   const stop = () => {
     void sandbox.close().then(() => process.exit(0));

@@ -1,6 +1,7 @@
 // What every part of the sandbox shares: the state, the sessions and the outgoing channels.
 import type { Sessions } from './auth';
 import type { EventServer } from './events';
+import type { Faults } from './faults';
 import type { Store } from './store';
 import type { PushRelay, SuperChannel } from './ws';
 
@@ -10,6 +11,7 @@ export interface Ctx {
   events: EventServer;
   push: PushRelay;
   superChannel: SuperChannel;
+  faults: Faults;
 }
 
 /** A refusal that becomes an error envelope with this HTTP status and a translated text. */

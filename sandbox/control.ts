@@ -8,7 +8,7 @@ type Body = Record<string, unknown>;
 
 export function registerControl(app: FastifyInstance, scenario: Scenario): void {
   const run =
-    (fn: (b: Body) => { message: string }) =>
+    (fn: (b: Body) => { message: string } | Promise<{ message: string }>) =>
     async (
       req: { body: unknown; headers: Record<string, unknown> },
       reply: { code: (n: number) => unknown },
@@ -21,7 +21,7 @@ export function registerControl(app: FastifyInstance, scenario: Scenario): void 
         req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {};
       try {
         // a drive's completion promise stays in process
-        const { done: _done, ...result } = fn(body) as { message: string; done?: unknown };
+        const { done: _done, ...result } = (await fn(body)) as { message: string; done?: unknown };
         return { error: false, result };
       } catch (e) {
         if (!(e instanceof ScenarioError)) throw e;
@@ -63,5 +63,17 @@ export function registerControl(app: FastifyInstance, scenario: Scenario): void 
   app.post(
     '/__sandbox/reset',
     run(() => scenario.reset()),
+  );
+  app.post(
+    '/__sandbox/events/stop',
+    run(() => scenario.eventsStop()),
+  );
+  app.post(
+    '/__sandbox/events/start',
+    run(() => scenario.eventsStart()),
+  );
+  app.post(
+    '/__sandbox/fail',
+    run((b) => (b.route === 'clear' ? scenario.failClear() : scenario.fail(b.route, b.status, b.times))),
   );
 }

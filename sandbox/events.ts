@@ -1,8 +1,10 @@
 // The event server: Socket.IO on its own port. The handshake must carry a valid session token;
 // "join" admits a connection only to rooms its user may see.
 import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo, Socket as TcpSocket } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import { bearer, type Sessions } from './auth';
+import { HOST } from './net';
 import { toInt, type Order, type Rec, type Store } from './store';
 
 export const PROJECT = 'brenvik';
@@ -35,6 +37,12 @@ export interface EventServer {
   io: Server;
   orderChanged(order: Order, event?: 'update_order' | 'orders_register'): void;
   tracking(driverId: number, location: { lat: number; lng: number }): void;
+  /** Whether the port takes connections (false between `stop` and `start`). */
+  readonly running: boolean;
+  /** Drops every connection and closes the port; the process and its state stay. */
+  stop(): Promise<void>;
+  /** Listens again on the port it had before `stop`. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -82,9 +90,50 @@ export function createEventServer(store: Store, sessions: Sessions): EventServer
     });
   });
 
+  // Upgraded (websocket) connections leave the HTTP server's own bookkeeping, so they are tracked
+  // here: a stop must cut them like a network drop, never with a socket.io "disconnect" packet,
+  // which would tell the clients not to reconnect.
+  const connections = new Set<TcpSocket>();
+  http.on('connection', (c: TcpSocket) => {
+    connections.add(c);
+    c.once('close', () => connections.delete(c));
+  });
+  let port: number | null = null;
+  let switching: Promise<void> = Promise.resolve();
+  const serially = (step: () => Promise<void>) => (switching = switching.then(step, step));
+
+  const stop = () =>
+    serially(async () => {
+      if (!http.listening) return;
+      port = (http.address() as AddressInfo).port;
+      const closed = new Promise<void>((resolve) => http.close(() => resolve()));
+      for (const socket of io.sockets.sockets.values()) socket.conn.close(true);
+      for (const c of connections) c.destroy();
+      await closed;
+    });
+
+  const start = () =>
+    serially(async () => {
+      if (http.listening || port === null) return;
+      const wanted = port;
+      await new Promise<void>((resolve, reject) => {
+        const fail = (e: Error) => reject(e);
+        http.once('error', fail);
+        http.listen(wanted, HOST, () => {
+          http.off('error', fail);
+          resolve();
+        });
+      });
+    });
+
   return {
     http,
     io,
+    get running() {
+      return http.listening;
+    },
+    stop,
+    start,
     orderChanged(order, event = 'update_order') {
       const owner = store.ownerOf(order);
       io.to(ordersRooms(owner)).emit(event, realtimeRecord(order));

@@ -43,7 +43,16 @@ export function deadlineOf(order: Order): Date | null {
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), h, min, s);
 }
 
-export function registerPlugin(app: FastifyInstance, ctx: Ctx): void {
+export const PLUGIN_PREFIX = '/brenvikv4';
+/** The scripts registered below, by name (the scenario `fail` names them). */
+export const PLUGIN_SCRIPTS = ['user_gcm_token.php', 'business_owner_quotation.php'] as const;
+
+export interface PluginOptions {
+  /** Whether a call needs the signed-in user's token (the app's `plugin_auth` setting). */
+  auth: boolean;
+}
+
+export function registerPlugin(app: FastifyInstance, ctx: Ctx, opts: PluginOptions): void {
   void app.register(
     async (scope) => {
       scope.addContentTypeParser(FORM, { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
@@ -58,7 +67,11 @@ export function registerPlugin(app: FastifyInstance, ctx: Ctx): void {
         vars: Record<string, string> = {},
       ) => reply.code(status).send({ validate: true, error: true, result: msg(lang, key, vars) });
 
-      /** The signed-in user, who must be the account the fields name. */
+      /**
+       * The account the fields name. With plugin auth on, the token must be that account's (the
+       * ids in the body are not trusted); off, the ids are read from the body, as the plugin
+       * convention has it, and no token is needed.
+       */
       const caller = (
         authorization: unknown,
         fields: Fields,
@@ -66,6 +79,14 @@ export function registerPlugin(app: FastifyInstance, ctx: Ctx): void {
         lang: string,
         reply: FastifyReply,
       ) => {
+        if (!opts.auth) {
+          const id = toInt(fields[field]);
+          if (id === null) return void fail(reply, 400, lang, 'invalid_param', { name: field });
+          const user = ctx.store.user(id);
+          if (!user) return void fail(reply, 404, lang, 'not_found');
+          if (!user.enabled) return void fail(reply, 403, lang, 'account_disabled');
+          return user;
+        }
         const userId = ctx.sessions.userOf(bearer(authorization));
         if (userId === null) return void fail(reply, 401, lang, 'unauthorized');
         if (!sameId(fields[field], userId)) return void fail(reply, 403, lang, 'forbidden');
@@ -131,6 +152,6 @@ export function registerPlugin(app: FastifyInstance, ctx: Ctx): void {
         };
       });
     },
-    { prefix: '/brenvikv4' },
+    { prefix: PLUGIN_PREFIX },
   );
 }

@@ -358,7 +358,7 @@ export function applyOrderChange(
   ctx.events.orderChanged(order);
 }
 
-function fullPath(name: RouteName): string {
+export function fullPath(name: RouteName): string {
   return `/${API_VERSION}/:language/:project${routePath(name)}`;
 }
 

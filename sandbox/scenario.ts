@@ -1,6 +1,8 @@
 // Scenario operations: what the platform's other parties would do (a shipper registers a
 // request, a status changes, a driver moves, a push or a super-channel message goes out).
+import type { AddressInfo } from 'node:net';
 import type { Ctx } from './context';
+import { FaultError, readFault } from './faults';
 import { applyOrderChange } from './rest';
 import { nowText, toInt, type Json, type Order, type Rec } from './store';
 
@@ -269,10 +271,56 @@ export function createScenario(ctx: Ctx, opts: { stepMs?: number; steps?: number
       return { message: `super channel: order_id ${o.order_id} sent to ${sockets} socket(s)`, sockets };
     },
 
+    /** Cuts every event-server connection and closes its port; REST goes on, events reach no one. */
+    async eventsStop(): Promise<{ message: string }> {
+      const was = ctx.events.running;
+      await ctx.events.stop();
+      return {
+        message: was
+          ? 'event server stopped: every client disconnected, the port refuses connections'
+          : 'event server was already stopped',
+      };
+    },
+
+    /** Listens again on the same port; clients come back by their own reconnection. */
+    async eventsStart(): Promise<{ message: string }> {
+      const was = ctx.events.running;
+      await ctx.events.start();
+      const port = (ctx.events.http.address() as AddressInfo | null)?.port;
+      return {
+        message: was ? 'event server was already running' : `event server listening again on port ${port}`,
+      };
+    },
+
+    /**
+     * The next `times` calls of `route` (a route-table name or a plugin script) answer an error:
+     * an envelope with HTTP `status` (200 when absent), or with "bare"/"bare-<status>" a bare
+     * status whose body is not JSON.
+     */
+    fail(route: unknown, status?: unknown, times?: unknown): { message: string } {
+      try {
+        const fault = readFault(status, times);
+        ctx.faults.set(route, fault);
+        const what = fault.bare
+          ? `HTTP ${fault.status} with a body that is not JSON`
+          : `an error envelope with HTTP ${fault.status}`;
+        return { message: `the next ${fault.times} call(s) of ${String(route)} answer ${what}` };
+      } catch (e) {
+        if (e instanceof FaultError) throw new ScenarioError(e.message);
+        throw e;
+      }
+    },
+
+    failClear(): { message: string } {
+      return { message: `${ctx.faults.clear()} pending fault(s) removed` };
+    },
+
     reset(): { message: string } {
       for (const id of [...drives.keys()]) stopDrive(id);
       ctx.store.reset();
       ctx.sessions.retain((id) => !!ctx.store.user(id));
+      // a fault left pending by an earlier run would fail the next one's first call
+      ctx.faults.clear();
       return { message: `back to the seed: ${ctx.store.data.orders.length} orders` };
     },
 

@@ -1,11 +1,13 @@
 // One sandbox process: REST API, plugin server, super channel, push relay and control routes on
 // the API port; the Socket.IO event server on its own port. Loopback only.
 import Fastify from 'fastify';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { Sessions } from './auth';
 import type { Ctx } from './context';
 import { registerControl } from './control';
 import { createEventServer } from './events';
+import { Faults } from './faults';
 import { langOf, msg } from './i18n';
 import { HOST, loopbackHost } from './net';
 import { registerPlugin } from './plugin';
@@ -26,6 +28,8 @@ export interface Sandbox {
   addresses: SandboxAddresses;
   scenario: Scenario;
   ctx: Ctx;
+  /** Whether plugin calls need the user's token (see SandboxOptions.pluginAuth). */
+  pluginAuth: boolean;
   close(): Promise<void>;
 }
 
@@ -36,7 +40,42 @@ export interface SandboxOptions {
   socketPort?: number;
   /** Driver simulator pace (tests go faster). */
   stepMs?: number;
+  /**
+   * Whether plugin calls need the user's token and must name the token's user; default: the
+   * `plugin_auth` key of config/sandbox.json, true when absent.
+   */
+  pluginAuth?: boolean;
   log?: boolean;
+}
+
+/** The app's `plugin_auth` setting in a build configuration; absent or null reads as true. */
+export function pluginAuthOf(config: Record<string, unknown>): boolean {
+  const v = config.plugin_auth;
+  return v === undefined || v === null ? true : Boolean(v);
+}
+
+function configuredPluginAuth(): boolean {
+  const file = new URL('../config/sandbox.json', import.meta.url);
+  return pluginAuthOf(JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>);
+}
+
+/** The options `npm start` and `npm run sandbox` take from the environment (docs/sandbox.md). */
+export function envOptions(env: Record<string, string | undefined> = process.env): SandboxOptions {
+  return {
+    apiPort: portFrom(env.SANDBOX_API_PORT, 4310),
+    socketPort: portFrom(env.SANDBOX_SOCKET_PORT, 4311),
+    pluginAuth: switchFrom(env.SANDBOX_PLUGIN_AUTH, 'SANDBOX_PLUGIN_AUTH'),
+    log: true,
+  };
+}
+
+/** An on/off environment value; undefined when unset. */
+export function switchFrom(value: string | undefined, name: string): boolean | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true;
+  if (['0', 'false', 'off', 'no'].includes(v)) return false;
+  throw new Error(`${name} must be true or false, not "${value}"`);
 }
 
 export function portFrom(value: string | undefined, fallback: number): number {
@@ -52,7 +91,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const events = createEventServer(store, sessions);
   const push = new PushRelay();
   const superChannel = new SuperChannel();
-  const ctx: Ctx = { store, sessions, events, push, superChannel };
+  const faults = new Faults();
+  const ctx: Ctx = { store, sessions, events, push, superChannel, faults };
   const scenario = createScenario(ctx, { stepMs: opts.stepMs });
 
   const app = Fastify({ logger: opts.log ? { level: 'warn' } : false, bodyLimit: 1024 * 1024 });
@@ -73,8 +113,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const key = status === 413 ? 'too_large' : status === 500 ? 'internal' : 'invalid_param';
     return envelope(reply, status, true, msg(lang, key, { name: 'body' }));
   });
+  const pluginAuth = opts.pluginAuth ?? configuredPluginAuth();
+  faults.install(app);
   registerRest(app, ctx);
-  registerPlugin(app, ctx);
+  registerPlugin(app, ctx, { auth: pluginAuth });
   registerControl(app, scenario);
   attachUpgrades(app.server, { '/wss/': superChannel.wss, '/wss': superChannel.wss, '/push': push.wss });
 
@@ -105,6 +147,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     addresses,
     scenario,
     ctx,
+    pluginAuth,
     close() {
       closing ??= (async () => {
         scenario.stopAll();

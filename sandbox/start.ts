@@ -1,12 +1,8 @@
 // npm start: the sandbox and the app built for it, both on loopback.
 import { buildApp, serveApp } from './app';
-import { portFrom, startSandbox } from './server';
+import { envOptions, portFrom, startSandbox } from './server';
 
-const sandbox = await startSandbox({
-  apiPort: portFrom(process.env.SANDBOX_API_PORT, 4310),
-  socketPort: portFrom(process.env.SANDBOX_SOCKET_PORT, 4311),
-  log: true,
-});
+const sandbox = await startSandbox(envOptions());
 console.log(`sandbox ready ${JSON.stringify(sandbox.addresses)}`);
 
 let stopping = false;
