@@ -112,6 +112,8 @@ export interface AppShellHost {
   onBackButton(handler: () => void): void;
   /** Leaves the app (a phone's back on the first screen); nothing in a browser. */
   exitApp(): void;
+  /** Runs `fn` once before the next paint (soon, too, while the page is hidden). */
+  nextFrame(fn: () => void): void;
 }
 
 export interface Dialler {

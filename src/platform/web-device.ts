@@ -29,6 +29,18 @@ export function webHost(): AppShellHost {
       });
     },
     exitApp: () => {},
+    nextFrame(fn) {
+      // a hidden page gets no animation frames: a timer makes sure the work still happens
+      let done = false;
+      const run = () => {
+        if (done) return;
+        done = true;
+        window.clearTimeout(timer);
+        fn();
+      };
+      const timer = window.setTimeout(run, 250);
+      window.requestAnimationFrame(run);
+    },
   };
 }
 

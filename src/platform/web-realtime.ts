@@ -27,6 +27,8 @@ function lazySocket(
     emit: (event, arg) => run((s) => void s.emit(event, arg)),
     close: () => {
       closed = true;
+      // the manager is shared per address and outlives this socket: let go of the handlers too
+      socket?.removeAllListeners();
       socket?.close();
     },
   };

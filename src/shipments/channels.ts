@@ -35,13 +35,18 @@ export function openEventConnection(
     query: { token, project },
   });
   let connected = false;
-  socket.on('connect', () => {
+  const attached: [string, (arg: unknown) => void][] = [];
+  const attach = (event: string, handler: (arg: unknown) => void) => {
+    socket.on(event, handler);
+    attached.push([event, handler]);
+  };
+  attach('connect', () => {
     socket.emit('join', room);
     if (connected) onReconnect?.();
     connected = true;
   });
   for (const [event, handler] of Object.entries(handlers)) {
-    socket.on(event, (arg) => {
+    attach(event, (arg) => {
       try {
         handler(arg);
       } catch {
@@ -49,7 +54,13 @@ export function openEventConnection(
       }
     });
   }
-  return { close: () => socket.close() };
+  return {
+    close: () => {
+      // a closed connection keeps nothing of its owner alive
+      for (const [event, handler] of attached.splice(0)) socket.off(event, handler);
+      socket.close();
+    },
+  };
 }
 
 /** The project the order list and the detail screen use for their rooms. */

@@ -151,9 +151,8 @@ describe('event server', () => {
       ['join', 'brenvik_orders_15'],
       ['join', 'brenvik_orders_15'],
     ]);
-    const before = ctrl().state.scrollToTop;
     socket.serverEmit('update_order', { id: 4, driver_id: null, status: 7 });
-    expect(ctrl().state.scrollToTop).toBe(before + 1);
+    ctrl().flushUpdates();
     // the order keeps every field it was not sent, and is now unassigned in both tabs
     expect(ctrl().orders.value[3]).toMatchObject({
       order_id: 101,
@@ -200,23 +199,59 @@ describe('event server', () => {
     }).toEqual({ orders: [], flag: false, businesses: [], username: '', overlay: false, refresh: false });
   });
 
-  it('update_order changes the first record with that id in place and refilters even without a match', async () => {
-    const { rt, ctrl, shown } = await atList();
+  it('update_order changes the first record with that id in place, at the next frame', async () => {
+    const { rt, ctrl, shown, frame } = await atList();
     const socket = rt.events[0];
     const record = ctrl().orders.value[1];
     socket.serverEmit(
       'update_order',
       JSON.parse('{"id":"2","status":11,"__proto__":{"polluted":true},"constructor":"x"}'),
     );
+    expect(record.status).toBe(7);
+    frame();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect((record as Record<string, unknown>).polluted).toBeUndefined();
     expect(ctrl().orders.value[1]).toBe(record);
     expect(record.status).toBe('11');
     expect(Object.prototype.hasOwnProperty.call(record, 'constructor')).toBe(false);
     expect(shown()).toEqual([4]);
-    const before = ctrl().state.scrollToTop;
-    socket.serverEmit('update_order', { id: 77, status: 1 });
-    expect(ctrl().state.scrollToTop).toBe(before + 1);
+  });
+
+  it('an update outside the shown tab leaves the rows and the scroll position as they were', async () => {
+    const { rt, ctrl, frame } = await atList();
+    const rows = ctrl().filtered.value;
+    const { scrollToTop, version } = ctrl().state;
+    // order 1 is a request (SIN_COTIZAR); the list shows ACTIVOS
+    rt.events[0].serverEmit('update_order', { id: 1, status: 0, quoted: 1 });
+    rt.events[0].serverEmit('update_order', { id: 77, status: 1 });
+    frame();
+    expect(ctrl().filtered.value).toBe(rows);
+    expect(ctrl().state.scrollToTop).toBe(scrollToTop);
+    expect(ctrl().state.version).toBe(version + 1);
+    expect([...ctrl().changedRows.value].map((o) => o.id)).toEqual([1]);
+  });
+
+  it('updates to one order within a frame are applied once, with the last values', async () => {
+    const { rt, ctrl, frame, shown } = await atList();
+    const { version } = ctrl().state;
+    const record = ctrl().orders.value[3];
+    rt.events[0].serverEmit('update_order', { id: 4, status: 11, driver_id: 3 });
+    rt.events[0].serverEmit('update_order', { id: 4, status: 9 });
+    rt.events[0].serverEmit('update_order', { id: 4, status: 8, note: 'last' });
+    expect(record.status).toBe(7);
+    frame();
+    expect([record.status, record.driver_id, record.note]).toEqual(['8', '3', 'last']);
+    expect(ctrl().state.version).toBe(version + 1);
+    // still in ACTIVOS, in its place
+    expect(shown()).toEqual([4, 2]);
+  });
+
+  it('a replaced list lets go of its handlers', async () => {
+    const { rt, ctx } = await atList();
+    const first = rt.events[0];
+    ctx.nav.root('side-menu.my-order');
+    expect(first.closed).toBe(true);
+    expect([...first.handlers.values()].flat()).toEqual([]);
   });
 
   it('orders_register refetches without flag, takes any overlay down and keeps the tab', async () => {

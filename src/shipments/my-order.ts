@@ -1,12 +1,13 @@
-import { reactive, shallowRef } from 'vue';
+import { onScopeDispose, reactive, shallowRef } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { Rec } from '../shell/store';
 import { STORE } from '../shell/config';
 import { openDirectEntry } from '../shell/direct-entry';
 import { BUSINESS_PARAMS } from '../shell/side-menu';
 import { openEventConnection, openSuperChannel, ordersRoom, siteProject } from './channels';
-import { filterListTab, findFirstById } from './tabs';
-import { mergeUpdate, normalizeListUpdate } from './order';
+import { filterListTab, inListTab } from './tabs';
+import { normalizeListUpdate } from './order';
+import { createLiveList } from './live-list';
 import type { OrderRecord } from './order';
 
 export const LIST_QUERY = { mode: 'dashboard', orderBy: '-id', flag: 1 } as const;
@@ -24,13 +25,36 @@ function asList(result: unknown): OrderRecord[] {
 export function myOrderCtrl(ctx: AppContext) {
   const orders = shallowRef<OrderRecord[]>([]);
   const filtered = shallowRef<OrderRecord[]>([]);
-  const state = reactive({ tab: 0, cur_position: 'left', business: [] as Rec[], scrollToTop: 0 });
+  const state = reactive({
+    tab: 0,
+    cur_position: 'left',
+    business: [] as Rec[],
+    /** Bumped when the list must show its first row: entry and a change of tab, never an update. */
+    scrollToTop: 0,
+    /** Bumped whenever shown rows changed in place. */
+    version: 0,
+  });
+  /** Rows changed by the last batch of updates: only these are built anew. */
+  const changedRows = shallowRef<ReadonlySet<OrderRecord>>(new Set());
   let endRefresher: (() => void) | null = null;
   const user = () => ctx.holders.gUser.getData();
 
+  const live = createLiveList({
+    inTab: (order, tab) => inListTab(order, tab),
+    filterTab: (list, tab) => filterListTab(list, tab),
+    sortField: 'order_id',
+    nextFrame: (fn) => ctx.platform.host.nextFrame(fn),
+    shown(rows, changed) {
+      changedRows.value = changed;
+      if (rows !== filtered.value) filtered.value = rows;
+      state.version++;
+    },
+  });
+  onScopeDispose(() => live.cancel());
+
   function filter(tab: number) {
     state.tab = tab;
-    filtered.value = filterListTab(orders.value, tab);
+    live.showTab(tab);
     state.scrollToTop++;
   }
 
@@ -38,7 +62,8 @@ export function myOrderCtrl(ctx: AppContext) {
     ctx.holders.gOrderFlag.setData(true);
     orders.value = list;
     ctx.holders.gOrders.setData(list as Rec[]);
-    filter(state.tab);
+    live.reset(list);
+    state.scrollToTop++;
   }
 
   function refresherDone() {
@@ -99,10 +124,7 @@ export function myOrderCtrl(ctx: AppContext) {
         orders_register: () => void fetchRegistered(),
         update_order: (arg) => {
           const update = normalizeListUpdate(arg);
-          if (!update) return;
-          const target = findFirstById(orders.value, update.id);
-          if (target) mergeUpdate(target, update);
-          filter(state.tab);
+          if (update) live.queue(update);
         },
       },
       () => void fetchRegistered(),
@@ -113,14 +135,26 @@ export function myOrderCtrl(ctx: AppContext) {
 
   function enter() {
     orders.value = [];
-    filtered.value = [];
     state.tab = 0;
+    live.reset([]);
+    live.showTab(0);
     state.cur_position = enterOrderScreen(ctx);
     void getOrders();
     openPending(ctx);
   }
 
-  return { state, orders, filtered, enter, filter, getOrders, refresh };
+  return {
+    state,
+    orders,
+    filtered,
+    enter,
+    filter,
+    getOrders,
+    refresh,
+    changedRows,
+    /** Applies queued live updates now (tests; the frame does it otherwise). */
+    flushUpdates: () => live.flush(),
+  };
 }
 export type MyOrderCtrl = ReturnType<typeof myOrderCtrl>;
 

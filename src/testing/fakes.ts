@@ -236,6 +236,9 @@ export function testApp(options: TestAppOptions = {}) {
   };
   const dialled: string[] = [];
   const exits: boolean[] = [];
+  // animation frames run when a test says so
+  const frames: (() => void)[] = [];
+  const frame = () => frames.splice(0).forEach((fn) => fn());
   const directions: boolean[] = [];
   const mapsLoads: string[] = [];
   const platform: Platform = {
@@ -259,6 +262,7 @@ export function testApp(options: TestAppOptions = {}) {
       setDirection: (rtl) => void directions.push(rtl),
       onBackButton: () => {},
       exitApp: () => void exits.push(true),
+      nextFrame: (fn) => void frames.push(fn),
     },
     dialler: { dial: (uri) => void dialled.push(uri) },
   };
@@ -270,7 +274,7 @@ export function testApp(options: TestAppOptions = {}) {
   rootCtrl(ctx);
   const view = fakeRenderer();
   ctx.nav.setRenderer(view.renderer);
-  return { ctx, backend, kv, writes, rt, platform, dialled, exits, directions, mapsLoads, view };
+  return { ctx, backend, kv, writes, rt, platform, dialled, exits, frame, directions, mapsLoads, view };
 }
 
 /** Lets pending promise callbacks run (replies of the scripted backend). */

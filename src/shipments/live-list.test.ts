@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { createLiveList } from './live-list';
+import { filterListTab, inListTab } from './tabs';
+import { mergeUpdate, type OrderRecord } from './order';
+
+const order = (id: number, status: number, driver_id: unknown = 5): OrderRecord => ({
+  id,
+  order_id: 5000 + id,
+  status,
+  driver_id,
+  custom_data: { pickupDetails: {} },
+});
+
+function live() {
+  const frames: (() => void)[] = [];
+  let rows: OrderRecord[] = [];
+  const list = createLiveList({
+    inTab: (o, tab) => inListTab(o, tab),
+    filterTab: (all, tab) => filterListTab(all, tab),
+    sortField: 'order_id',
+    nextFrame: (fn) => void frames.push(fn),
+    shown: (next) => void (rows = next),
+  });
+  return { list, rows: () => rows, frame: () => frames.splice(0).forEach((f) => f()) };
+}
+
+describe('a live tab under updates', () => {
+  it('puts an order in and takes it out at its sorted place, touching nothing else', () => {
+    const { list, rows, frame } = live();
+    const all = [order(1, 7), order(3, 7), order(2, 1), order(4, 8)];
+    list.reset(all);
+    const ids = () => rows().map((o) => o.id);
+    expect(ids()).toEqual([4, 3, 1]);
+    list.queue({ id: 2, status: 9 });
+    list.queue({ id: 3, status: 11 });
+    frame();
+    expect(ids()).toEqual([4, 2, 1]);
+  });
+
+  it('keeps the tab equal to a full refilter after any sequence of updates', () => {
+    const status = fc.constantFrom(0, 1, 7, 8, 9, 11, '7', '12');
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ status, driver_id: fc.constantFrom(null, '', 4) }), {
+          minLength: 1,
+          maxLength: 12,
+        }),
+        fc.array(
+          fc.record({ id: fc.integer({ min: 0, max: 14 }), status, driver_id: fc.constantFrom(null, '', 4) }),
+          { maxLength: 30 },
+        ),
+        fc.integer({ min: 0, max: 3 }),
+        fc.array(fc.boolean(), { maxLength: 30 }),
+        (initial, updates, tab, frameAfter) => {
+          const { list, rows, frame } = live();
+          const all = initial.map((o, i) => order(i, 0, o.driver_id));
+          initial.forEach((o, i) => (all[i].status = o.status));
+          list.reset(all);
+          list.showTab(tab);
+          updates.forEach((u, i) => {
+            list.queue(u);
+            if (frameAfter[i]) frame();
+          });
+          frame();
+          // the same updates applied one by one to a copy, then filtered whole
+          const copy = initial.map((o, i) => ({ ...order(i, 0, o.driver_id), status: o.status }));
+          for (const u of updates) {
+            const target = copy.find((o) => o.id === u.id);
+            if (target) mergeUpdate(target, u);
+          }
+          expect(rows().map((o) => o.id)).toEqual(filterListTab(copy, tab).map((o) => o.id));
+        },
+      ),
+    );
+  });
+});

@@ -1,0 +1,131 @@
+// Keeps one tab of a long order list current under a stream of "update_order" events. Updates are
+// collected and applied once per animation frame; a batch touches only the orders it changed: an
+// index by id finds each record, and each changed record is taken out of or put into the shown
+// tab by itself, so 10,000 orders cost nothing per event beyond the orders the event names.
+
+import { codeOf, mergeUpdate, type OrderRecord } from './order';
+
+export interface LiveList {
+  /** A new list: rebuilds the index and the shown tab. */
+  reset(orders: OrderRecord[]): void;
+  /** Shows another tab of the same list. */
+  showTab(tab: number): void;
+  /** Queues an update; the batch is applied on the next frame. */
+  queue(update: OrderRecord): void;
+  /** Applies what is queued now (the frame callback; tests call it). */
+  flush(): void;
+  /** Drops what is queued (the list is discarded). */
+  cancel(): void;
+}
+
+export interface LiveListOptions {
+  inTab(order: OrderRecord, tab: number): boolean;
+  /** The shown tab's rows, sorted, from the whole list. */
+  filterTab(orders: OrderRecord[], tab: number): OrderRecord[];
+  /** The field the rows are sorted by, highest first. */
+  sortField: 'order_id' | 'id';
+  /** Runs `fn` before the next paint. */
+  nextFrame(fn: () => void): void;
+  /** The shown rows changed: a new array when rows came or went, the same one when rows changed in place. */
+  shown(rows: OrderRecord[], changed: ReadonlySet<OrderRecord>): void;
+}
+
+const keyOf = (value: unknown): number => {
+  const k = codeOf(value);
+  return k === k ? k : -Infinity;
+};
+
+export function createLiveList(options: LiveListOptions): LiveList {
+  let orders: OrderRecord[] = [];
+  let byId = new Map<number, OrderRecord>();
+  let tab = 0;
+  let rows: OrderRecord[] = [];
+  let rowSet = new Set<OrderRecord>();
+  // updates by id, merged in arrival order: applying the merge equals applying each in turn
+  let pending = new Map<number, OrderRecord>();
+  let scheduled = false;
+
+  function show(next: OrderRecord[], changed: ReadonlySet<OrderRecord>) {
+    rows = next;
+    rowSet = new Set(next);
+    options.shown(next, changed);
+  }
+
+  /** Where a record goes among rows sorted highest first: after every row with a key not lower. */
+  function insertAt(record: OrderRecord): number {
+    const key = keyOf(record[options.sortField]);
+    let lo = 0;
+    let hi = rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (keyOf(rows[mid][options.sortField]) >= key) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  function flush() {
+    scheduled = false;
+    if (pending.size === 0) return;
+    const batch = pending;
+    pending = new Map();
+    const changed = new Set<OrderRecord>();
+    const moved: OrderRecord[] = [];
+    for (const [id, update] of batch) {
+      const target = byId.get(id);
+      if (!target) continue;
+      const before = target[options.sortField];
+      mergeUpdate(target, update);
+      changed.add(target);
+      const wanted = options.inTab(target, tab);
+      const shownNow = rowSet.has(target);
+      if (wanted !== shownNow || (wanted && keyOf(before) !== keyOf(target[options.sortField])))
+        moved.push(target);
+    }
+    if (moved.length === 0) {
+      if (changed.size > 0) options.shown(rows, changed);
+      return;
+    }
+    const movedSet = new Set(moved);
+    const next = rows.filter((r) => !movedSet.has(r));
+    rows = next;
+    for (const record of moved) {
+      if (options.inTab(record, tab)) next.splice(insertAt(record), 0, record);
+    }
+    show(next, changed);
+  }
+
+  return {
+    reset(list) {
+      orders = list;
+      byId = new Map();
+      for (const order of list) {
+        const id = codeOf(order.id);
+        // the first record with an id is the one an update changes
+        if (id === id && !byId.has(id)) byId.set(id, order);
+      }
+      pending = new Map();
+      show(options.filterTab(orders, tab), new Set());
+    },
+    showTab(next) {
+      flush();
+      tab = next;
+      show(options.filterTab(orders, tab), new Set());
+    },
+    queue(update) {
+      const id = codeOf(update.id);
+      if (id !== id) return;
+      const merged = pending.get(id);
+      if (merged) mergeUpdate(merged, update);
+      else pending.set(id, update);
+      if (!scheduled) {
+        scheduled = true;
+        options.nextFrame(flush);
+      }
+    },
+    flush,
+    cancel() {
+      pending = new Map();
+    },
+  };
+}
