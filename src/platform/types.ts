@@ -1,5 +1,5 @@
 // Device services as the rest of the app sees them. Each has a web implementation in this folder
-// (and a native one later); tests pass fakes. Nothing outside src/platform touches window,
+// and, where the phone offers more, a phone adapter (native-*.ts); tests pass fakes. Nothing outside src/platform touches window,
 // navigator, localStorage or a device API.
 
 /** The device's persistent key/value store of texts. */
@@ -99,6 +99,8 @@ export interface DeviceInfo {
   startPath: string;
   /** The start page's own address, used as the bridge location in a browser. */
   startHref: string;
+  /** The installed application's version number; absent in a browser, which installs nothing. */
+  appVersion?: string;
 }
 
 export interface AppShellHost {
@@ -108,6 +110,17 @@ export interface AppShellHost {
   setDirection(rtl: boolean): void;
   /** The device's back button (Android); the handler replaces the default. */
   onBackButton(handler: () => void): void;
+  /** Leaves the app (the back button on a screen with no back entry); a browser does nothing. */
+  exitApp(): void;
+}
+
+/** The keyboard's form accessory bar (iOS). */
+export interface KeyboardService {
+  setAccessoryBarVisible(visible: boolean): void;
+}
+
+export interface StatusBarService {
+  setDefaultStyle(): void;
 }
 
 export interface Dialler {
@@ -124,4 +137,7 @@ export interface Platform {
   device: DeviceInfo;
   host: AppShellHost;
   dialler: Dialler;
+  /** Only a phone has these; null in a browser. */
+  keyboard: KeyboardService | null;
+  statusBar: StatusBarService | null;
 }

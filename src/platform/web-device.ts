@@ -26,6 +26,8 @@ export function webHost(): AppShellHost {
         );
       });
     },
+    // a page cannot close its browser
+    exitApp: () => {},
   };
 }
 

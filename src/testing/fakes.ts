@@ -241,8 +241,15 @@ export function testApp(options: TestAppOptions = {}) {
       startPath: '/index.html',
       startHref: 'https://app.local/index.html',
     },
-    host: { reload: () => {}, setDirection: (rtl) => void directions.push(rtl), onBackButton: () => {} },
+    host: {
+      reload: () => {},
+      setDirection: (rtl) => void directions.push(rtl),
+      onBackButton: () => {},
+      exitApp: () => {},
+    },
     dialler: { dial: (uri) => void dialled.push(uri) },
+    keyboard: null,
+    statusBar: null,
   };
   const ctx: AppContext = boot({
     platform,
