@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPlatform } from './index';
-import type { NativePlugins } from './index';
+import type { NativePlugins } from './native-platform';
 import { fakePlugins } from './native-fakes';
 
 const OPTIONS = { pushRelayUrl: '' };

@@ -2,7 +2,7 @@
 // was asked and answers like the plugin: promises, { value } records, listener handles.
 import type { ConnectionStatus } from '@capacitor/network';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { NativePlugins } from './index';
+import type { NativePlugins } from './native-platform';
 import type { OneSignalApi } from './native-push';
 
 const handle = (): Promise<PluginListenerHandle> => Promise.resolve({ remove: async () => {} });

@@ -8,7 +8,7 @@ import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import OneSignal from 'onesignal-cordova-plugin';
-import type { NativePlugins } from './index';
+import type { NativePlugins } from './native-platform';
 
 export const nativePlugins: NativePlugins = {
   App,
