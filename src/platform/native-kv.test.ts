@@ -51,6 +51,19 @@ describe('the Preferences-backed store', () => {
     expect(second.kv.keys().sort()).toEqual(['FLAG_V4', 'TST', 'bridge_location', 'lang', 'token']);
   });
 
+  it('starts signed out after a reinstall, though the iOS keychain kept the token', async () => {
+    const device = phone();
+    const first = await run(device);
+    first.store.setItem('token', 'tok-abc');
+    await first.kv.settled();
+    device.prefs.clear(); // uninstalling removes the preferences, not the keychain
+
+    const reinstalled = await run(device);
+    await reinstalled.kv.settled();
+    expect(reinstalled.store.getItem('token')).toBeNull();
+    expect(device.secure.has('token')).toBe(false);
+  });
+
   it('is loaded into memory before the first read, and read without waiting from then on', async () => {
     const prefs = fakePreferences(new Map([['lang', '3']]));
     const release = prefs.hold();
