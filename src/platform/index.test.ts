@@ -2,10 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPlatform } from './index';
 import type { NativePlugins } from './native-platform';
-import { fakePlugins } from './native-fakes';
+import { fakePlugins, settle } from './native-fakes';
 
 const OPTIONS = { pushRelayUrl: '' };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const noPlugins = () => Promise.reject(new Error('a browser loads no phone plugins'));
 
 beforeEach(() => window.localStorage.clear());

@@ -8,15 +8,18 @@ import {
   nativeStatusBar,
 } from './native-device';
 import { nativeNetworkStatus } from './native-network';
-import { fakeApp, fakeDevice, fakeKeyboard, fakeLauncher, fakeNetwork, fakeStatusBar } from './native-fakes';
+import {
+  fakeApp,
+  fakeDevice,
+  fakeKeyboard,
+  fakeLauncher,
+  fakeNetwork,
+  fakeStatusBar,
+  recordingLog,
+  settle,
+} from './native-fakes';
 import { getOS } from '../shell/device';
 import type { AppShellHost, DeviceInfo } from './types';
-
-function recordingLog() {
-  const lines: string[] = [];
-  return { lines, warn: (...args: unknown[]) => void lines.push(args.map(String).join(' ')) };
-}
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const webView = (userAgent: string): DeviceInfo => ({
   userAgent,

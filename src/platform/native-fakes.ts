@@ -5,6 +5,15 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { NativePlugins } from './native-platform';
 import type { OneSignalApi } from './native-push';
 
+/** A log the tests read: one line per warning. */
+export function recordingLog() {
+  const lines: string[] = [];
+  return { lines, warn: (...args: unknown[]) => void lines.push(args.map(String).join(' ')) };
+}
+
+/** Lets the fakes' promise replies arrive. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const handle = (): Promise<PluginListenerHandle> => Promise.resolve({ remove: async () => {} });
 
 /** Preferences over a map that outlives a store, as the device's file outlives a run. */

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { nativeKeyValueStore } from './native-kv';
-import { fakePreferences, fakeSecureStorage } from './native-fakes';
+import { fakePreferences, fakeSecureStorage, recordingLog } from './native-fakes';
 import { openLocalStore } from '../shell/store';
 import { startDevice } from '../shell/startup';
 import { SANDBOX_CONFIG } from '../testing/fakes';
 import type { Platform } from './types';
-
-function recordingLog() {
-  const lines: string[] = [];
-  return { lines, warn: (...args: unknown[]) => void lines.push(args.map(String).join(' ')) };
-}
 
 /** The device as it outlives a run: the preferences file and the keychain. */
 function phone() {

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { oneSignalPush } from './native-push';
-import { fakeOneSignal } from './native-fakes';
+import { fakeOneSignal, settle } from './native-fakes';
 import { flush, testApp } from '../testing/fakes';
 import { startPush } from '../push/start';
 
 const APP_ID = '11111111-2222-4333-8444-555555555555';
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // A notification as OneSignal's plugin hands it over (OSNotification)
 const NOTIFICATION = {
