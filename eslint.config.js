@@ -5,7 +5,7 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', '.e2e-out/**', 'bench/.out/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', '.e2e-out/**', 'bench/.out/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,20 +1,25 @@
 import configText from 'virtual:build-config';
 import { boot } from './shell/boot';
 import { rootCtrl } from './shell/root';
-import { createWebPlatform } from './platform';
+import { createPlatform } from './platform';
 import { deriveSettings, parseBuildConfig } from './shell/config';
+import { prepareDevice } from './shell/device-ready';
 import { screens } from './screens';
 import { startPush } from './push/start';
 
 // Start-up: configuration -> settings -> store -> app context. The screen toolkit and the screens
 // load as one chunk right after, so the JavaScript parsed before anything else stays small.
-const platform = createWebPlatform({
+// On a phone the device store is asynchronous: it is loaded into memory before boot reads it.
+void createPlatform({
   pushRelayUrl: deriveSettings(parseBuildConfig(configText)).PUSH_RELAY_URL,
+}).then((platform) => {
+  const ctx = boot({ platform, configText, screens });
+  rootCtrl(ctx);
+
+  void import('./ui/mount').then(({ mountApp }) => mountApp(ctx, '#app'));
+
+  // the device is ready once the page is: its start-up step, then the push service, which yields
+  // the device's id
+  prepareDevice(platform);
+  void startPush(ctx);
 });
-const ctx = boot({ platform, configText, screens });
-rootCtrl(ctx);
-
-void import('./ui/mount').then(({ mountApp }) => mountApp(ctx, '#app'));
-
-// the device is ready once the page is: the push service starts and yields the device's id
-void startPush(ctx);

@@ -1,5 +1,5 @@
 // Device services as the rest of the app sees them. Each has a web implementation in this folder
-// (and a native one later); tests pass fakes. Nothing outside src/platform touches window,
+// and, where the phone offers more, a phone adapter (native-*.ts); tests pass fakes. Nothing outside src/platform touches window,
 // navigator, localStorage or a device API.
 
 /** The device's persistent key/value store of texts. */
@@ -101,6 +101,8 @@ export interface DeviceInfo {
   startHref: string;
   /** The start address's fragment ("#/open/detail?order=5023"), "" when none. */
   startHash: string;
+  /** The installed application's version number; absent in a browser, which installs nothing. */
+  appVersion?: string;
 }
 
 export interface AppShellHost {
@@ -114,6 +116,15 @@ export interface AppShellHost {
   exitApp(): void;
   /** Runs `fn` once before the next paint (soon, too, while the page is hidden). */
   nextFrame(fn: () => void): void;
+}
+
+/** The keyboard's form accessory bar (iOS). */
+export interface KeyboardService {
+  setAccessoryBarVisible(visible: boolean): void;
+}
+
+export interface StatusBarService {
+  setDefaultStyle(): void;
 }
 
 export interface Dialler {
@@ -130,4 +141,7 @@ export interface Platform {
   device: DeviceInfo;
   host: AppShellHost;
   dialler: Dialler;
+  /** Only a phone has these; null in a browser. */
+  keyboard: KeyboardService | null;
+  statusBar: StatusBarService | null;
 }

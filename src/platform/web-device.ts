@@ -28,6 +28,7 @@ export function webHost(): AppShellHost {
         );
       });
     },
+    // a page cannot close its browser
     exitApp: () => {},
     nextFrame(fn) {
       // a hidden page gets no animation frames: a timer makes sure the work still happens

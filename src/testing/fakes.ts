@@ -265,6 +265,8 @@ export function testApp(options: TestAppOptions = {}) {
       nextFrame: (fn) => void frames.push(fn),
     },
     dialler: { dial: (uri) => void dialled.push(uri) },
+    keyboard: null,
+    statusBar: null,
   };
   const ctx: AppContext = boot({
     platform,

@@ -1,0 +1,5 @@
+package com.brenvik.empresas;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPlatform } from './index';
+import type { NativePlugins } from './native-platform';
+import { fakePlugins, settle } from './native-fakes';
+
+const OPTIONS = { pushRelayUrl: '' };
+const noPlugins = () => Promise.reject(new Error('a browser loads no phone plugins'));
+
+beforeEach(() => window.localStorage.clear());
+
+describe('platform selection', () => {
+  it('in a browser takes the web implementations and loads no plugin', async () => {
+    window.localStorage.setItem('lang', '1');
+    const platform = await createPlatform(OPTIONS, { native: false, plugins: noPlugins });
+    expect(platform.kv.getItem('lang')).toBe('1');
+    platform.kv.setItem('cur_pos', 'right');
+    expect(window.localStorage.getItem('cur_pos')).toBe('right');
+    expect(platform.keyboard).toBeNull();
+    expect(platform.statusBar).toBeNull();
+    expect(platform.push).toBeNull(); // no relay configured
+    expect(platform.device.appVersion).toBeUndefined();
+  });
+
+  it('asks Capacitor by default: a page outside the shell is a browser', async () => {
+    const platform = await createPlatform(OPTIONS);
+    expect(platform.keyboard).toBeNull();
+  });
+
+  it('in the phone shell takes the phone adapter of every service that has one', async () => {
+    const { plugins, native } = fakePlugins();
+    const platform = await createPlatform(OPTIONS, { native: true, plugins: async () => native });
+
+    // the store: Preferences and secure storage, loaded before anyone reads
+    expect(platform.kv.getItem('lang')).toBe('2');
+    expect(platform.kv.getItem('token')).toBe('tok-secret');
+    platform.kv.setItem('time_format', '24');
+    await settle();
+    expect(plugins.Preferences.data.get('time_format')).toBe('24');
+    expect(window.localStorage.getItem('time_format')).toBeNull();
+
+    expect(platform.network.connectionType()).toBe('cellular');
+    expect(platform.device.appVersion).toBe('2.3.0');
+
+    expect(await platform.push?.start('app-id', { received: () => {}, opened: () => {} })).toEqual({
+      userId: 'sub-1',
+      pushToken: 'tok-1',
+    });
+
+    platform.dialler.dial('tel:8112345678');
+    platform.keyboard?.setAccessoryBarVisible(true);
+    platform.statusBar?.setDefaultStyle();
+    let backs = 0;
+    platform.host.onBackButton(() => backs++);
+    await settle();
+    plugins.App.back();
+    platform.host.exitApp();
+    await settle();
+    expect(plugins.AppLauncher.opened).toEqual(['tel:8112345678']);
+    expect(plugins.Keyboard.calls).toEqual([true]);
+    expect(plugins.StatusBar.styles).toEqual(['DEFAULT']);
+    expect(backs).toBe(1);
+    expect(plugins.App.exits()).toBe(1);
+  });
+
+  it('waits for the store before it hands the platform over', async () => {
+    const { plugins, native } = fakePlugins();
+    const release = plugins.Preferences.hold();
+    let ready = false;
+    const pending = createPlatform(OPTIONS, { native: true, plugins: async () => native }).then(
+      () => (ready = true),
+    );
+    await settle();
+    expect(ready).toBe(false);
+    release();
+    await pending;
+    expect(ready).toBe(true);
+  });
+
+  it('falls back to the web implementations when the phone plugins do not load', async () => {
+    const lines: string[] = [];
+    const platform = await createPlatform(
+      OPTIONS,
+      { native: true, plugins: noPlugins as () => Promise<NativePlugins> },
+      { warn: (line: string) => void lines.push(line) },
+    );
+    platform.kv.setItem('lang', '3');
+    expect(window.localStorage.getItem('lang')).toBe('3');
+    expect(platform.keyboard).toBeNull();
+    expect(lines).toEqual([expect.stringContaining('phone adapters unavailable')]);
+  });
+});

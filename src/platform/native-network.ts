@@ -1,0 +1,33 @@
+import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
+import type { NetworkStatus } from './types';
+import type { Log } from './native-log';
+import { errorText } from './native-log';
+
+export type NetworkApi = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+
+function typeOf(status: ConnectionStatus): string {
+  if (!status.connected) return 'none';
+  return status.connectionType && status.connectionType !== 'none' ? status.connectionType : 'unknown';
+}
+
+/**
+ * The plugin answers asynchronously; the watchdog asks synchronously every few seconds. The status
+ * is read once at start and kept current by the plugin's change events. A plugin that cannot
+ * answer counts as a missing service (null), which the watchdog skips.
+ */
+export async function nativeNetworkStatus(network: NetworkApi, log: Log = console): Promise<NetworkStatus> {
+  let current: string | null = null;
+  let changed = false;
+  try {
+    await network.addListener('networkStatusChange', (status) => {
+      changed = true;
+      current = typeOf(status);
+    });
+    const status = await network.getStatus();
+    // a change event that came in meanwhile is newer than this answer
+    if (!changed) current = typeOf(status);
+  } catch (error) {
+    log.warn(`network: status unavailable (${errorText(error)})`);
+  }
+  return { connectionType: () => current };
+}

@@ -1,0 +1,23 @@
+// The phone's plugins, loaded only when the app runs in the native shell (a chunk of its own).
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Device } from '@capacitor/device';
+import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { StatusBar } from '@capacitor/status-bar';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import OneSignal from 'onesignal-cordova-plugin';
+import type { NativePlugins } from './native-platform';
+
+export const nativePlugins: NativePlugins = {
+  App,
+  AppLauncher,
+  Device,
+  Keyboard,
+  Network,
+  Preferences,
+  SecureStorage,
+  StatusBar,
+  OneSignal,
+};
