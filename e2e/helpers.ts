@@ -122,7 +122,8 @@ const isOrderList = (r: Response) => /\/orders\?/.test(r.url()) && r.request().m
 /**
  * Signs in as a carrier and waits for the order list to settle. The device registers with the push
  * relay first, so the sign-in always sends the device token; when the plugin server answers, the
- * app goes back to the sign-in screen, which finds the token and opens the list again.
+ * app goes back to the sign-in screen, which finds the token and opens the list again (taking over
+ * the first list's load: the orders are fetched once).
  */
 export async function signIn(page: Page, stack: Stack, es: Dictionary, email = CARRIER): Promise<void> {
   await openSignIn(page, stack, es.INGRESA_TU_INFORMATION);
@@ -139,12 +140,7 @@ export async function signIn(page: Page, stack: Stack, es: Dictionary, email = C
     await submitSignIn(page, email, PASSWORD);
     await expect
       .poll(
-        () => {
-          const plugin = seen.findIndex((s) => s.startsWith('plugin'));
-          if (plugin < 0) return false;
-          // the list opened again after the bounce has fetched its orders
-          return seen[plugin] === 'plugin-failed' || seen.indexOf('orders', plugin + 1) > plugin;
-        },
+        () => seen.some((s) => s.startsWith('plugin')) && seen.includes('orders'),
         { timeout: WAIT_MS },
       )
       .toBe(true);

@@ -36,11 +36,17 @@ const isApi = (path: string) => (r: Request) =>
 const backButton = (page: Page) => page.evaluate(() => document.dispatchEvent(new CustomEvent('backbutton')));
 
 describe('sign-in', () => {
-  it('signs a carrier in and lands on the order list', async () => {
+  it('signs a carrier in and lands on the order list, fetching the orders once', async () => {
     await onPhone(env.browser, async ({ page }) => {
+      const fetches: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'GET' && isApi('/orders?')(r)) fetches.push(r.url());
+      });
       await signIn(page, env.stack, es);
       await expectStack(page, ['login', 'side-menu.my-order']);
       expect(await storedToken(page)).toBeTruthy();
+      // the step back after the device registration re-creates the list from the same reply
+      expect(fetches).toHaveLength(1);
     });
   });
 

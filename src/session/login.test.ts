@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, scriptLanguages, testApp } from '../testing/fakes';
 import type { TestAppOptions } from '../testing/fakes';
 import { isAdmitted, loginCtrl } from './login';
+import { myOrderCtrl } from '../shipments/my-order';
+import type { MyOrderCtrl } from '../shipments/my-order';
 import type { LoginCtrl } from './login';
 import { startPush } from '../push/start';
 
@@ -151,6 +153,37 @@ describe('onClickLogin', () => {
     await flush();
     expect(ctx.nav.stack.map((e) => e.state)).toEqual(['login', 'side-menu.my-order']);
     expect(ctx.nav.stack[1].key).toBe(3);
+  });
+
+  it("the step back re-creates the list from the sign-in's one load, with the form never shown", async () => {
+    let login: LoginCtrl | null = null;
+    const lists: MyOrderCtrl[] = [];
+    const t = testApp({
+      screens: (ctx) => ({
+        login: (entry) => (login = loginCtrl(ctx, entry)),
+        'side-menu.my-order': () => (lists.push(myOrderCtrl(ctx)), lists[lists.length - 1]),
+      }),
+    });
+    scriptLanguages(t.backend);
+    t.ctx.nav.root('login');
+    await flush();
+    await startPush(t.ctx);
+    t.backend.ok('POST /auth', USER);
+    t.backend.ok('GET /orders', [{ id: 1, order_id: 5017, status: 7, custom_data: { a: 1 } }]);
+    t.backend.ok('GET /business', [{ id: 1, name: 'Norte' }]);
+    let answer: (v: { body: unknown }) => void = () => {};
+    t.backend.on('POST /brenvikv4/user_gcm_token.php', () => new Promise((r) => (answer = r)));
+    const form = login as unknown as LoginCtrl;
+    Object.assign(form.state.login, { email: 'carrier@example.com', password: 'demo1234' });
+    await form.onClickLogin();
+    answer({ body: { ok: true } });
+    await flush();
+    expect(form.state.signedIn).toBe(true);
+    await flush(60);
+    expect(lists).toHaveLength(2);
+    expect(t.backend.callsTo('GET /orders')).toHaveLength(1);
+    expect(t.backend.callsTo('GET /business')).toHaveLength(1);
+    expect(lists[1].filtered.value.map((o) => o.order_id)).toEqual([5017]);
   });
 
   it('does not yank a user who moved on before the plugin server answered', async () => {

@@ -6,6 +6,7 @@ import type { Rec } from '../shell/store';
 import { G_VAR, STORE } from '../shell/config';
 import { deviceTokenFields } from './device-token';
 import { ownText } from '../shell/i18n';
+import { SIGN_IN_BOUNCE, SIGN_IN_LOAD } from '../shipments/my-order';
 
 export const LOGIN_GUARD_MS = 100;
 export const RESET_GUARD_MS = 1000;
@@ -30,6 +31,8 @@ export function isAdmitted(level: unknown, loginAdmin: boolean): boolean {
 /** The sign-in screen. */
 export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
   const state = reactive({
+    /** With a token stored the screen only passes through: the form is not shown. */
+    signedIn: Boolean(ctx.store.getItem(STORE.TOKEN)),
     showProject: !ctx.settings.USE_ROOT_POINT,
     login: { email: '', password: '', project: '' } as LoginForm,
   });
@@ -49,6 +52,7 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
   }
 
   function enter() {
+    state.signedIn = Boolean(ctx.store.getItem(STORE.TOKEN));
     state.showProject = !ctx.settings.USE_ROOT_POINT;
     ctx.MyLoading.show('Loading...');
     ctx.setApiEndpoints(ctx.holders.gSite.getData().project);
@@ -59,6 +63,7 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
         ctx.goToOrders();
         return;
       }
+      state.signedIn = false;
       state.login = { email: '', password: '', project: '' };
       if (!ctx.app.MLanguages) void ctx.MyAlert.show(failureText(ctx));
     });
@@ -103,16 +108,21 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
     ctx.platform.push?.setSubscription(true);
     let registration: Promise<{ ok: boolean }> | null = null;
     if (ctx.settings.DEVICE_TOKEN) {
+      // the plugin's answer steps back and re-creates the list: it takes over this list's load
+      ctx.session.keep(SIGN_IN_BOUNCE, true);
       void ctx.Travalo('notifications.add', deviceTokenFields(ctx));
       registration = ctx.plugin('user_gcm_token.php', deviceTokenFields(ctx));
     }
     ctx.goToOrders();
     const listEntry = ctx.nav.current();
     void registration?.then((r) => {
+      // only while the user still looks at the list this sign-in opened
+      const bounce = r.ok && ctx.nav.current() === listEntry;
+      // no step back: no later list may take over this one's load
+      if (!bounce) ctx.session.take(SIGN_IN_LOAD);
       if (!r.ok) return;
       ctx.MyLoading.hide();
-      // only while the user still looks at the list this sign-in opened
-      if (ctx.nav.current() === listEntry) ctx.onClickBack();
+      if (bounce) ctx.onClickBack();
     });
   }
 

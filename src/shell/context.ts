@@ -65,6 +65,10 @@ export interface SessionScope {
   replace(name: string, connection: { close(): void }): void;
   /** Runs once when the current generation ends. */
   onEnd(fn: () => void): void;
+  /** Keeps a value for this generation only, until taken. */
+  keep(key: string, value: unknown): void;
+  /** The value kept under `key` in this generation, removed as it is handed out. */
+  take(key: string): unknown;
   end(): void;
 }
 
@@ -136,6 +140,7 @@ export function createSessionScope(ended: () => void = () => {}): SessionScope {
   const named = new Map<string, { close(): void }>();
   let endings: (() => void)[] = [];
   let generation = 1;
+  const kept = new Map<string, unknown>();
   const closeQuietly = (connection: { close(): void }) => {
     try {
       connection.close();
@@ -160,6 +165,12 @@ export function createSessionScope(ended: () => void = () => {}): SessionScope {
     onEnd(fn) {
       endings.push(fn);
     },
+    keep: (key, value) => void kept.set(key, value),
+    take(key) {
+      const value = kept.get(key);
+      kept.delete(key);
+      return value;
+    },
     later(ms, fn) {
       const timer = setTimeout(() => {
         timers.delete(timer);
@@ -182,6 +193,7 @@ export function createSessionScope(ended: () => void = () => {}): SessionScope {
     },
     end() {
       generation++;
+      kept.clear();
       const finished = endings;
       endings = [];
       timers.forEach((timer) => clearTimeout(timer));

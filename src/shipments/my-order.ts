@@ -1,5 +1,5 @@
 import { onScopeDispose, reactive, shallowRef } from 'vue';
-import type { AppContext } from '../shell/context';
+import type { AppContext, Envelope } from '../shell/context';
 import type { Rec } from '../shell/store';
 import { STORE } from '../shell/config';
 import { openDirectEntry } from '../shell/direct-entry';
@@ -11,6 +11,16 @@ import { createLiveList } from './live-list';
 import type { OrderRecord } from './order';
 
 export const LIST_QUERY = { mode: 'dashboard', orderBy: '-id', flag: 1 } as const;
+
+/** Set by a sign-in that will step back and re-create the list (device-token registration). */
+export const SIGN_IN_BOUNCE = 'sign-in-bounce';
+/** The first list's load, kept for the list the step back re-creates. */
+export const SIGN_IN_LOAD = 'sign-in-load';
+
+interface ListLoad {
+  orders: Envelope;
+  businesses?: Envelope;
+}
 
 function asList(result: unknown): OrderRecord[] {
   return Array.isArray(result)
@@ -71,20 +81,31 @@ export function myOrderCtrl(ctx: AppContext) {
     endRefresher = null;
   }
 
-  async function getOrders() {
-    const reply = await ctx.request(
+  /** The two requests of a list load; the overlay is held while the orders are fetched. */
+  async function load(): Promise<ListLoad> {
+    const orders = await ctx.request(
       'orders.all',
       { ...LIST_QUERY, business_owner_id: user().id, businessapp: true },
       { loading: ctx.translate('MOBILE_FETCHING') },
     );
+    if (orders.error) return { orders };
+    return { orders, businesses: await ctx.request('business.all', { ...BUSINESS_PARAMS }) };
+  }
+
+  async function getOrders() {
+    // the list the sign-in's step back re-creates takes over the load already under way, so the
+    // orders are fetched and parsed once per sign-in
+    const handed = ctx.session.take(SIGN_IN_LOAD) as Promise<ListLoad> | undefined;
+    const loading = handed ?? load();
+    if (ctx.session.take(SIGN_IN_BOUNCE)) ctx.session.keep(SIGN_IN_LOAD, loading);
+    const { orders: reply, businesses } = await loading;
     if (reply.error) {
       // the pull indicator must not spin on after a failure
       refresherDone();
       return;
     }
     setOrders(asList(reply.result));
-    const businesses = await ctx.request('business.all', { ...BUSINESS_PARAMS });
-    if (!businesses.error) {
+    if (businesses && !businesses.error) {
       const list = Array.isArray(businesses.result) ? (businesses.result as Rec[]) : [];
       state.business = list;
       ctx.holders.gAllBusiness.setData(list);
