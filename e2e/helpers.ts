@@ -139,10 +139,7 @@ export async function signIn(page: Page, stack: Stack, es: Dictionary, email = C
   try {
     await submitSignIn(page, email, PASSWORD);
     await expect
-      .poll(
-        () => seen.some((s) => s.startsWith('plugin')) && seen.includes('orders'),
-        { timeout: WAIT_MS },
-      )
+      .poll(() => seen.some((s) => s.startsWith('plugin')) && seen.includes('orders'), { timeout: WAIT_MS })
       .toBe(true);
   } finally {
     page.off('response', record);
