@@ -6,6 +6,7 @@ import {
   BUTTON,
   WAIT_MS,
   dictionary,
+  answerQuestion,
   dismissAlert,
   expectAlert,
   expectStates,
@@ -60,6 +61,7 @@ describe('quotation', () => {
       await openRequest(page, 5016);
       await typePrice(page, '12.5');
       await quoteButton(page, es.COTIZAR).click({ timeout: WAIT_MS });
+      await answerQuestion(page, es.CONFIRM_BID.replace('{amount}', '$12.50'), true);
       await expectAlert(page, es.QUOTATION_VALUE_STORE);
       await dismissAlert(page);
       expect(await topPage(page).locator('#quote').count()).toBe(0);
@@ -73,7 +75,12 @@ describe('quotation', () => {
     await onPhone(env.browser, async ({ page }) => {
       await signIn(page, env.stack, es);
       await openRequest(page, 5006);
+      // a cancelled question sends nothing; the second time it is confirmed
       await quoteButton(page, es.RECHAZAR).click({ timeout: WAIT_MS });
+      await answerQuestion(page, es.CONFIRM_DECLINE, false);
+      await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
+      await quoteButton(page, es.RECHAZAR).click({ timeout: WAIT_MS });
+      await answerQuestion(page, es.CONFIRM_DECLINE, true);
       await expectStates(page, ['login', 'side-menu.my-order']);
       await expectInQuotationManager(page, es.RECHAZADAS, 'Embarque No. 5006');
     });
@@ -103,6 +110,7 @@ describe('quotation', () => {
       await openRequest(page, 5050);
       await typePrice(page, '12.5');
       await quoteButton(page, es.COTIZAR).click({ timeout: WAIT_MS });
+      await answerQuestion(page, es.CONFIRM_BID.replace('{amount}', '$12.50'), true);
       await expectAlert(page, es.PLEASE_VALID_YOUR_ACCOUNT);
       await dismissAlert(page);
       expect(await quoteButton(page, es.COTIZAR).isVisible()).toBe(true);

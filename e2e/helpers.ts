@@ -1,5 +1,6 @@
 // Shared steps of the browser tests: dictionaries, the page on top of the nav, sign-in.
 import { readFileSync } from 'node:fs';
+import { readDictionary } from '../sandbox/store';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { expect } from 'vitest';
 import { newPhone, type Phone, type Stack } from './harness';
@@ -22,7 +23,16 @@ export function seedJson<T>(file: string): T {
 
 /** A sandbox dictionary: tests assert on its texts, never on keys. */
 export function dictionary(code: 'es' | 'en' | 'ar'): Dictionary {
-  return seedJson<Dictionary>(`dictionaries/${code}.json`);
+  // the base file and its fragments, as the sandbox serves it
+  return readDictionary(code);
+}
+
+/** Answers the question shown now (a confirm alert) after checking its text. */
+export async function answerQuestion(page: Page, text: string, yes: boolean): Promise<void> {
+  await expectAlert(page, text);
+  const buttons = page.locator('ion-alert:not(.overlay-hidden) button.alert-button');
+  await (yes ? buttons.last() : buttons.first()).click({ timeout: WAIT_MS });
+  await expect.poll(() => alertText(page), { timeout: WAIT_MS }).not.toBe(text);
 }
 
 /** The mounted pages of the nav, bottom to top. */

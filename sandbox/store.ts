@@ -108,7 +108,7 @@ function localToday(now: Date): number {
  * A language's dictionary: the base file, then every fragment under dictionaries/<code>/ in name
  * order, so each screen's texts live beside each other without one file every change touches.
  */
-function readDictionary(code: string): Record<string, string> {
+export function readDictionary(code: string): Record<string, string> {
   const dict = readJson<Record<string, string>>(`dictionaries/${code}.json`);
   const dir = `${SEED_DIR}dictionaries/${code}/`;
   if (!existsSync(dir)) return dict;

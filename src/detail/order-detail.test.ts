@@ -132,8 +132,9 @@ describe('what the detail screen shows', () => {
   it.each([
     ['from the list, status 7', true, { status: 7 }, ['ORDER_STATUS_ACCEPTEDBYRESTAURANT', 'EMBARQUE 5040']],
     ['from the list, status "20"', true, { status: '20' }, ['NO_CONCRETADOS', 'EMBARQUE 5040']],
-    ['from the list, status 3 has no entry', true, { status: 3 }, ['']],
-    ['from the quotation manager', false, { status: 7 }, ['COTIZACION_DE_EMBARQUE']],
+    // the order number is added on a line of its own where the title has none
+    ['from the list, status 3 has no entry', true, { status: 3 }, ['', 'EMBARQUE 5040']],
+    ['from the quotation manager', false, { status: 7 }, ['COTIZACION_DE_EMBARQUE', 'EMBARQUE 5040']],
   ])('title %s', async (_, flag, extra, lines) => {
     const { ctrl } = await opened(booked(extra), { flag });
     expect(ctrl().view.title.value).toEqual({ lines });
@@ -357,6 +358,60 @@ describe('dialling, popups and relative time', () => {
     expect(getTimeAgo('2024-04-29 17:35:00', 'en')).toBe('3 days ago');
     expect(getTimeAgo('2024-05-02 17:34:58', 'xx-!!')).toBe('hace 2 segundos');
     expect([null, '', undefined, 'ayer'].map((d) => getTimeAgo(d, 'es'))).toEqual(['NN', 'NN', 'NN', 'NN']);
+  });
+});
+
+describe('confirmations before a bid or a decline', () => {
+  const answer = (ctx: { ui: { alerts: { message: unknown; close(ok: boolean): void }[] } }, ok: boolean) => {
+    const question = ctx.ui.alerts[0];
+    question.close(ok);
+    return question.message;
+  };
+
+  it('cancel sends nothing; confirm sends once, and taps while asking are ignored', async () => {
+    const { ctx, ctrl, backend } = await opened(request());
+    ctx.app.currency = '$';
+    backend.on(QUOTE, { body: { validate: true, error: false, result: [{ quotation_price: 12.5 }] } });
+    ctrl().setPrice('12.5');
+    const first = ctrl().confirmQuotation();
+    await flush();
+    void ctrl().confirmQuotation();
+    expect(ctx.ui.alerts).toHaveLength(1);
+    expect(answer(ctx, false)).toBe('¿Enviar $12.50?');
+    await first;
+    expect(backend.callsTo(QUOTE)).toHaveLength(0);
+    const second = ctrl().confirmQuotation();
+    await flush();
+    answer(ctx, true);
+    await second;
+    expect(backend.callsTo(QUOTE)).toHaveLength(1);
+  });
+
+  it.each([
+    ['far below the quoted amount: asked twice', { quoted_amount: 5000 }, '12', 2],
+    ['at a tenth of it: asked once', { quoted_amount: 120 }, '12', 1],
+    ['no reference: asked once', {}, '1', 1],
+  ])('%s', async (_, extra, price, questions) => {
+    const { ctx, ctrl, backend } = await opened(request(extra));
+    backend.on(QUOTE, { body: { validate: true, error: false, result: [{ quotation_price: 1 }] } });
+    ctrl().setPrice(price);
+    const sent = ctrl().confirmQuotation();
+    for (let i = 0; i < questions; i++) {
+      await flush();
+      answer(ctx, true);
+    }
+    await sent;
+    expect(backend.callsTo(QUOTE)).toHaveLength(1);
+  });
+
+  it('a decline asks first', async () => {
+    const { ctx, ctrl, backend } = await opened(request());
+    backend.on(QUOTE, { body: {} });
+    const declined = ctrl().confirmReject();
+    await flush();
+    expect(answer(ctx, false)).toBe('¿Rechazar esta solicitud de cotización?');
+    await declined;
+    expect(backend.callsTo(QUOTE)).toHaveLength(0);
   });
 });
 

@@ -3,6 +3,7 @@ import type { AppContext } from '../shell/context';
 import type { NavEntry } from '../shell/navigator';
 import type { ModalHandle } from '../shell/popups';
 import { STORE } from '../shell/config';
+import { ownText } from '../shell/i18n';
 import { openEventConnection, ordersRoom, siteProject } from '../shipments/channels';
 import { filterDrivers, driverSelectable, type DriverUser } from '../shipments/drivers';
 import {
@@ -16,7 +17,7 @@ import {
   textOf,
   type OrderRecord,
 } from '../shipments/order';
-import { detailSections, detailTitle, priceRows } from './sections';
+import { detailSections, detailTitle, moneyRows, priceRows } from './sections';
 import { getTimeAgo } from './time-ago';
 import { quotationActions, type QuoteState } from './quotation';
 
@@ -74,6 +75,9 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
     title: computed(() => detailTitle(flag, state.order, state.status, ctx.translate)),
     sections: computed(() => detailSections(state.order, ctx.translate)),
     prices: computed(() => priceRows(state.order, ctx.translate)),
+    money: computed(() =>
+      moneyRows(state.order, (key) => ownText(ctx, key), ctx.app.currency, state.cur_position),
+    ),
     /** A booked shipment (nested layout) takes a driver; anything else is a quotation request. */
     booked: computed(() => isNested(state.order)),
     showQuote: computed(

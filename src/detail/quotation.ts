@@ -4,13 +4,25 @@ import type { AppContext, PluginReply } from '../shell/context';
 import type { NavEntry } from '../shell/navigator';
 import { STORE } from '../shell/config';
 import { ownText } from '../shell/i18n';
-import { isRecord } from '../shipments/order';
+import { isRecord, type OrderRecord } from '../shipments/order';
+import { withCurrency } from '../shipments/rows';
 import { priceRefused } from '../shipments/price';
 
 export const QUOTATION_SCRIPT = 'business_owner_quotation.php';
 
+/** A bid under this share of the order's own reference amount asks again. */
+export const LOW_BID_SHARE = 0.1;
+
+/** The largest amount the order already carries (its quoted amount or total); 0 when none. */
+export function referenceAmount(order: OrderRecord): number {
+  const amounts = [order.quoted_amount, order.total].map(Number).filter((n) => Number.isFinite(n) && n > 0);
+  return amounts.length ? Math.max(...amounts) : 0;
+}
+
 /** The part of the detail screen's state that bidding reads and writes. */
 export interface QuoteState {
+  /** The shown order: its own amounts are the reference a bid is checked against. */
+  order: OrderRecord;
   numeric: { quotation: string };
   quotation_price: unknown;
   /** Hidden for the rest of the screen's life after a stored bid. */
@@ -96,8 +108,46 @@ export function quotationActions(ctx: AppContext, state: QuoteState, entry?: Nav
     if (!entry || ctx.nav.current() === entry) ctx.onClickBack();
   }
 
+  // Confirmations before the written flows: an amount far below what the order already carries
+  // asks again, and a decline asks too. Taps while a question is open are ignored.
+  let asking = false;
+
+  async function ask(...questions: string[]): Promise<boolean> {
+    if (asking || state.sending) return false;
+    asking = true;
+    try {
+      for (const question of questions) if (!(await ctx.MyAlert.confirm(question))) return false;
+      return true;
+    } finally {
+      asking = false;
+    }
+  }
+
+  /** The bid button: shows the amount with its currency, warns when it looks mistyped, then bids. */
+  async function confirmQuotation() {
+    const price = state.numeric.quotation;
+    if (priceRefused(price)) return quotation();
+    const side = ctx.store.getItem(STORE.CUR_POS) ?? 'left';
+    const amount = withCurrency(ctx.app.currency, price, side);
+    const questions = [ownText(ctx, 'CONFIRM_BID').replace('{amount}', amount)];
+    const reference = referenceAmount(state.order);
+    if (reference > 0 && Number(price) < reference * LOW_BID_SHARE) {
+      questions.push(
+        ownText(ctx, 'CONFIRM_BID_LOW')
+          .replace('{amount}', amount)
+          .replace('{reference}', withCurrency(ctx.app.currency, reference, side)),
+      );
+    }
+    if (await ask(...questions)) await quotation();
+  }
+
+  /** The decline button: asks first, then declines. */
+  async function confirmReject() {
+    if (await ask(ownText(ctx, 'CONFIRM_DECLINE'))) await onClickReject();
+  }
+
   /** The quote box lies on the detail screen itself: there is nothing to close. */
   function closequotepopup() {}
 
-  return { quotation, onClickReject, closequotepopup };
+  return { quotation, onClickReject, confirmQuotation, confirmReject, closequotepopup };
 }

@@ -17,6 +17,7 @@ import {
   type OrderRecord,
   type Translate,
 } from '../shipments/order';
+import { withCurrency } from '../shipments/rows';
 
 export interface DetailRow {
   label: string;
@@ -112,6 +113,22 @@ export function priceRows(order: OrderRecord, t: Translate): DetailRow[] {
   ];
 }
 
+/**
+ * The money a carrier looks for first: a booked shipment's agreed total, or the bid already made
+ * on a request, formatted as the list's rows are.
+ */
+export function moneyRows(order: OrderRecord, t: Translate, currency: string, side: string): DetailRow[] {
+  const o = rec(order);
+  if (isSet(o.paymethod_id)) {
+    return isSet(o.total)
+      ? [{ label: t('AGREED_TOTAL'), value: withCurrency(currency, o.total, side), bold: true }]
+      : [];
+  }
+  if (isSet(o.quoted) && isSet(o.quoted_amount))
+    return [{ label: t('YOUR_BID'), value: withCurrency(currency, o.quoted_amount, side), bold: true }];
+  return [];
+}
+
 export type DetailTitle = { lines: [string, string] } | { lines: [string] } | null;
 
 /**
@@ -128,8 +145,10 @@ export function detailTitle(
     const entry = statuses.find((s) => sameCode(s.id, rec(order).status));
     return entry
       ? { lines: [entry.name, t('EMBARQUE') + ' ' + textOf(rec(order).order_id)] }
-      : { lines: [''] };
+      : { lines: ['', t('EMBARQUE') + ' ' + textOf(rec(order).order_id)] };
   }
-  if (flag === false) return { lines: [t('COTIZACION_DE_EMBARQUE')] };
+  // the order number always shows, on its own line
+  if (flag === false)
+    return { lines: [t('COTIZACION_DE_EMBARQUE'), t('EMBARQUE') + ' ' + textOf(rec(order).order_id)] };
   return null;
 }

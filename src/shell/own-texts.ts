@@ -1,7 +1,10 @@
 // Texts of the app's own: failure messages and the names screen readers give the icon buttons.
 // The dictionary's entry wins; these built-in texts stand in when it has none (a failed start-up,
 // no network, or a dictionary without them).
+import { GLANCE_TEXTS } from './own-texts-glance';
+
 export const OWN_TEXTS: Record<string, Record<string, string>> = {
+  ...GLANCE_TEXTS,
   MOBILE_CONNECTION_FAILED: {
     es: 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
     en: 'Could not reach the server. Check your connection and try again.',

@@ -2,7 +2,7 @@ import { onScopeDispose, reactive, shallowRef } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { Rec } from '../shell/store';
 import { BUSINESS_PARAMS } from '../shell/side-menu';
-import { filterBidTab } from './tabs';
+import { BID_TABS, filterBidTab } from './tabs';
 import { enterOrderScreen, openPending, LIST_QUERY } from './my-order';
 import type { OrderRecord } from './order';
 
@@ -29,7 +29,14 @@ export function goDetailPageUnstamped(ctx: AppContext, order: Rec): void {
 export function bidmanagerCtrl(ctx: AppContext) {
   const orders = shallowRef<OrderRecord[]>([]);
   const filtered = shallowRef<OrderRecord[]>([]);
-  const state = reactive({ tab: 0, cur_position: 'left', business: [] as Rec[], scrollToTop: 0 });
+  const state = reactive({
+    tab: 0,
+    cur_position: 'left',
+    business: [] as Rec[],
+    scrollToTop: 0,
+    counts: [] as readonly number[],
+    loaded: false,
+  });
   let discarded = false;
 
   function filter(tab: number) {
@@ -50,6 +57,8 @@ export function bidmanagerCtrl(ctx: AppContext) {
     if (reply.error) return;
     const list = asList(reply.result);
     orders.value = list;
+    state.counts = BID_TABS.map((_, tab) => filterBidTab(list, tab).length);
+    state.loaded = true;
     ctx.holders.gOrderFlag.setData(false);
     ctx.holders.gOrders.setData(list as Rec[]);
     filter(state.tab);
@@ -73,6 +82,7 @@ export function bidmanagerCtrl(ctx: AppContext) {
     orders.value = [];
     filtered.value = [];
     state.tab = 0;
+    state.loaded = false;
     state.cur_position = enterOrderScreen(ctx);
     ctx.getOrders();
     openPending(ctx);

@@ -15,14 +15,24 @@ const order = (id: number, status: number, driver_id: unknown = 5): OrderRecord 
 function live() {
   const frames: (() => void)[] = [];
   let rows: OrderRecord[] = [];
+  let counts: readonly number[] = [];
   const list = createLiveList({
+    tabs: 4,
     inTab: (o, tab) => inListTab(o, tab),
     filterTab: (all, tab) => filterListTab(all, tab),
     sortField: 'order_id',
     nextFrame: (fn) => void frames.push(fn),
-    shown: (next) => void (rows = next),
+    shown: (next, _changed, c) => {
+      rows = next;
+      counts = c;
+    },
   });
-  return { list, rows: () => rows, frame: () => frames.splice(0).forEach((f) => f()) };
+  return {
+    list,
+    rows: () => rows,
+    counts: () => counts,
+    frame: () => frames.splice(0).forEach((f) => f()),
+  };
 }
 
 describe('a live tab under updates', () => {
@@ -53,7 +63,7 @@ describe('a live tab under updates', () => {
         fc.integer({ min: 0, max: 3 }),
         fc.array(fc.boolean(), { maxLength: 30 }),
         (initial, updates, tab, frameAfter) => {
-          const { list, rows, frame } = live();
+          const { list, rows, counts, frame } = live();
           const all = initial.map((o, i) => order(i, 0, o.driver_id));
           initial.forEach((o, i) => (all[i].status = o.status));
           list.reset(all);
@@ -70,6 +80,7 @@ describe('a live tab under updates', () => {
             if (target) mergeUpdate(target, u);
           }
           expect(rows().map((o) => o.id)).toEqual(filterListTab(copy, tab).map((o) => o.id));
+          expect(counts()).toEqual([0, 1, 2, 3].map((t) => filterListTab(copy, t).length));
         },
       ),
     );

@@ -19,6 +19,8 @@ export interface LiveList {
 }
 
 export interface LiveListOptions {
+  /** How many tabs there are: each one's count is kept, as the tab bar shows them. */
+  tabs: number;
   inTab(order: OrderRecord, tab: number): boolean;
   /** The shown tab's rows, sorted, from the whole list. */
   filterTab(orders: OrderRecord[], tab: number): OrderRecord[];
@@ -27,7 +29,7 @@ export interface LiveListOptions {
   /** Runs `fn` before the next paint. */
   nextFrame(fn: () => void): void;
   /** The shown rows changed: a new array when rows came or went, the same one when rows changed in place. */
-  shown(rows: OrderRecord[], changed: ReadonlySet<OrderRecord>): void;
+  shown(rows: OrderRecord[], changed: ReadonlySet<OrderRecord>, counts: readonly number[]): void;
 }
 
 const keyOf = (value: unknown): number => {
@@ -44,11 +46,17 @@ export function createLiveList(options: LiveListOptions): LiveList {
   // updates by id, merged in arrival order: applying the merge equals applying each in turn
   let pending = new Map<number, OrderRecord>();
   let scheduled = false;
+  let counts: number[] = new Array<number>(options.tabs).fill(0);
 
   function show(next: OrderRecord[], changed: ReadonlySet<OrderRecord>) {
     rows = next;
     rowSet = new Set(next);
-    options.shown(next, changed);
+    options.shown(next, changed, counts);
+  }
+
+  /** Adds (+1) or takes away (-1) one order's tab memberships from the counts. */
+  function count(order: OrderRecord, sign: 1 | -1) {
+    for (let t = 0; t < options.tabs; t++) if (options.inTab(order, t)) counts[t] += sign;
   }
 
   /** Where a record goes among rows sorted highest first: after every row with a key not lower. */
@@ -69,13 +77,17 @@ export function createLiveList(options: LiveListOptions): LiveList {
     if (pending.size === 0) return;
     const batch = pending;
     pending = new Map();
+    // a new array for the new counts: whoever holds the last one keeps it as it was
+    counts = [...counts];
     const changed = new Set<OrderRecord>();
     const moved: OrderRecord[] = [];
     for (const [id, update] of batch) {
       const target = byId.get(id);
       if (!target) continue;
       const before = target[options.sortField];
+      count(target, -1);
       mergeUpdate(target, update);
+      count(target, 1);
       changed.add(target);
       const wanted = options.inTab(target, tab);
       const shownNow = rowSet.has(target);
@@ -83,7 +95,7 @@ export function createLiveList(options: LiveListOptions): LiveList {
         moved.push(target);
     }
     if (moved.length === 0) {
-      if (changed.size > 0) options.shown(rows, changed);
+      if (changed.size > 0) options.shown(rows, changed, counts);
       return;
     }
     const movedSet = new Set(moved);
@@ -105,6 +117,8 @@ export function createLiveList(options: LiveListOptions): LiveList {
         if (id === id && !byId.has(id)) byId.set(id, order);
       }
       pending = new Map();
+      counts = new Array<number>(options.tabs).fill(0);
+      for (const order of list) count(order, 1);
       show(options.filterTab(orders, tab), new Set());
     },
     showTab(next) {

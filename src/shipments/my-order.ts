@@ -5,7 +5,7 @@ import { STORE } from '../shell/config';
 import { openDirectEntry } from '../shell/direct-entry';
 import { BUSINESS_PARAMS } from '../shell/side-menu';
 import { openEventConnection, openSuperChannel, ordersRoom, siteProject } from './channels';
-import { filterListTab, inListTab } from './tabs';
+import { LIST_TABS, filterListTab, inListTab } from './tabs';
 import { normalizeListUpdate } from './order';
 import { createLiveList } from './live-list';
 import type { OrderRecord } from './order';
@@ -43,6 +43,13 @@ export function myOrderCtrl(ctx: AppContext) {
     scrollToTop: 0,
     /** Bumped whenever shown rows changed in place. */
     version: 0,
+    /** How many orders each tab holds, as the tab bar shows them. */
+    counts: [] as readonly number[],
+    /** When the list last arrived; a failed refresh keeps the list and says how old it is. */
+    updatedAt: null as number | null,
+    loaded: false,
+    /** The last refresh failed: the rows are those of `updatedAt`. */
+    stale: false,
   });
   /** Rows changed by the last batch of updates: only these are built anew. */
   const changedRows = shallowRef<ReadonlySet<OrderRecord>>(new Set());
@@ -50,12 +57,14 @@ export function myOrderCtrl(ctx: AppContext) {
   const user = () => ctx.holders.gUser.getData();
 
   const live = createLiveList({
+    tabs: LIST_TABS.length,
     inTab: (order, tab) => inListTab(order, tab),
     filterTab: (list, tab) => filterListTab(list, tab),
     sortField: 'order_id',
     nextFrame: (fn) => ctx.platform.host.nextFrame(fn),
-    shown(rows, changed) {
+    shown(rows, changed, counts) {
       changedRows.value = changed;
+      state.counts = counts;
       if (rows !== filtered.value) filtered.value = rows;
       state.version++;
     },
@@ -100,11 +109,15 @@ export function myOrderCtrl(ctx: AppContext) {
     if (ctx.session.take(SIGN_IN_BOUNCE)) ctx.session.keep(SIGN_IN_LOAD, loading);
     const { orders: reply, businesses } = await loading;
     if (reply.error) {
-      // the pull indicator must not spin on after a failure
+      // the pull indicator must not spin on after a failure; the rows shown stay
+      state.stale = state.loaded;
       refresherDone();
       return;
     }
     setOrders(asList(reply.result));
+    state.loaded = true;
+    state.stale = false;
+    state.updatedAt = Date.now();
     if (businesses && !businesses.error) {
       const list = Array.isArray(businesses.result) ? (businesses.result as Rec[]) : [];
       state.business = list;
@@ -157,6 +170,8 @@ export function myOrderCtrl(ctx: AppContext) {
   function enter() {
     orders.value = [];
     state.tab = 0;
+    state.loaded = false;
+    state.stale = false;
     live.reset([]);
     live.showTab(0);
     state.cur_position = enterOrderScreen(ctx);

@@ -1,11 +1,69 @@
-import type { OrderRecord } from './order';
-import { deliveryAddress, formatAmount, isNested, isSet, pickupAddress, textOf } from './order';
+import type { OrderRecord, Translate } from './order';
+import {
+  codeOf,
+  deliveryAddress,
+  formatAmount,
+  getOrderState,
+  isNested,
+  isSet,
+  pickupAddress,
+  pickupDetails,
+  textOf,
+} from './order';
 
 export interface OrderRow {
   title: string;
   pickup: string;
   amount: string;
   delivery: string;
+  /** The status's name, for the row's chip; "" when the row shows none. */
+  status?: string;
+  /** The chip's colour family. */
+  family?: StatusFamily;
+  /** When the load is picked up: date and time window, as the order has them. */
+  when?: string;
+}
+
+export type StatusFamily = 'request' | 'booked' | 'road' | 'delivered' | 'failed' | 'cancelled' | 'other';
+
+const FAMILIES = new Map<number, StatusFamily>([
+  [0, 'request'],
+  [7, 'booked'],
+  [8, 'road'],
+  [9, 'road'],
+  [1, 'delivered'],
+  [11, 'delivered'],
+  [10, 'failed'],
+  [12, 'failed'],
+  [2, 'cancelled'],
+  [5, 'cancelled'],
+  [6, 'cancelled'],
+  [20, 'cancelled'],
+]);
+
+/** The colour family of a status: request, booked, on the road, delivered, failed or cancelled. */
+export function statusFamily(code: unknown): StatusFamily {
+  return FAMILIES.get(codeOf(code)) ?? 'other';
+}
+
+/** The pickup's date and time window ("2025-06-04 · 08:00 - 12:00"), "" when it has neither. */
+export function pickupWhen(order: OrderRecord): string {
+  const details = pickupDetails(order);
+  return [textOf(details.pickupDate).trim(), textOf(details.pickupTime).trim()]
+    .filter((part) => part !== '')
+    .join(' · ');
+}
+
+/** What every row adds to its screen's own lines: the status chip and the pickup time. */
+export function glance(
+  order: OrderRecord,
+  translate: Translate,
+): Pick<OrderRow, 'status' | 'family' | 'when'> {
+  return {
+    status: getOrderState(order.status, translate),
+    family: statusFamily(order.status),
+    when: pickupWhen(order),
+  };
 }
 
 /** An amount with the currency on its side: "$1,234.50" or "1,234.50$". */
@@ -15,12 +73,19 @@ export function withCurrency(currency: string, value: unknown, side: string): st
 }
 
 /** A row of the order list. */
-export function listRow(order: OrderRecord, embarqueNo: string, currency: string, side: string): OrderRow {
+export function listRow(
+  order: OrderRecord,
+  embarqueNo: string,
+  currency: string,
+  side: string,
+  translate?: Translate,
+): OrderRow {
   return {
     title: `${embarqueNo}. ${textOf(order.order_id)}`,
     pickup: pickupAddress(order),
     amount: isNested(order) && isSet(order.total) ? withCurrency(currency, order.total, side) : '',
     delivery: deliveryAddress(order),
+    ...(translate ? glance(order, translate) : {}),
   };
 }
 
@@ -28,7 +93,7 @@ export function listRow(order: OrderRecord, embarqueNo: string, currency: string
  * A row of the quotation manager: its label is fixed, and the currency always stands before the
  * amount (and once more after it when the side is "right").
  */
-export function bidRow(order: OrderRecord, currency: string, side: string): OrderRow {
+export function bidRow(order: OrderRecord, currency: string, side: string, translate?: Translate): OrderRow {
   const value = isNested(order)
     ? isSet(order.total)
       ? order.total
@@ -42,5 +107,6 @@ export function bidRow(order: OrderRecord, currency: string, side: string): Orde
     pickup: pickupAddress(order),
     amount,
     delivery: deliveryAddress(order),
+    ...(translate ? glance(order, translate) : {}),
   };
 }
