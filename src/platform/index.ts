@@ -6,6 +6,7 @@ import { webRealtime } from './web-realtime';
 import { webMapsService } from './web-maps';
 import { webDeviceInfo, webDialler, webHost } from './web-device';
 import { webPushRelay } from './web-push';
+import { webAudio } from './web-audio';
 
 export type * from './types';
 
@@ -22,5 +23,6 @@ export function createWebPlatform(options: { pushRelayUrl: string }): Platform {
     device: webDeviceInfo(),
     host: webHost(),
     dialler: webDialler(),
+    audio: webAudio(),
   };
 }
