@@ -55,10 +55,10 @@ async function probe(context: BrowserContext): Promise<void> {
           click: () => this.dispatchEvent(new Event('click')),
         });
       }
-      static get permission() {
+      static override get permission() {
         return Real.permission;
       }
-      static requestPermission() {
+      static override requestPermission() {
         w.__probe.asked++;
         return Real.requestPermission();
       }
@@ -70,7 +70,12 @@ async function probe(context: BrowserContext): Promise<void> {
 const read = (page: Page) =>
   page.evaluate(() => {
     const p = (window as unknown as { __probe: Probe }).__probe;
-    return { plays: [...p.plays], played: p.played, asked: p.asked, notes: p.notes.map((n) => [n.title, n.body]) };
+    return {
+      plays: [...p.plays],
+      played: p.played,
+      asked: p.asked,
+      notes: p.notes.map((n) => [n.title, n.body]),
+    };
   });
 const plays = async (page: Page) => (await read(page)).plays.length;
 
@@ -116,7 +121,9 @@ it('rings until the popup is closed, then shows the list and the order; a change
     await page.waitForTimeout(1700);
     expect(await plays(page)).toBe(rung);
 
-    await push('changes_placed', 5017, { body: 'El cliente cambió la <b>fecha</b><img src=x onerror="window.__xss=1">' });
+    await push('changes_placed', 5017, {
+      body: 'El cliente cambió la <b>fecha</b><img src=x onerror="window.__xss=1">',
+    });
     await expectAlert(page, 'El cliente cambió la fecha');
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     await dismissAlert(page);

@@ -87,8 +87,7 @@ export function toRequest(p: Parsed): { path: string; body: Record<string, unkno
       const isStatus = (v: string) => (PUSH_STATUSES as readonly string[]).includes(v);
       // the order number first; the older "push <status> <order_id>" is read as well
       const [orderNo, status] = isStatus(args[0]) && isWhole(args[1]) ? [args[1], args[0]] : args;
-      if (!isStatus(status))
-        throw new UsageError(`push status must be one of ${PUSH_STATUSES.join(', ')}`);
+      if (!isStatus(status)) throw new UsageError(`push status must be one of ${PUSH_STATUSES.join(', ')}`);
       return {
         path: 'push',
         body: {

@@ -324,7 +324,10 @@ describe('super channel and push relay', () => {
     dev.send(JSON.stringify({ type: 'hello', appId: 'x' }));
     const { userId } = await ids;
     const { token } = await signIn('carrier@example.com');
-    await call('POST', '/users/15/notification_tokens', { token, body: { token: userId, app: 'businessapp' } });
+    await call('POST', '/users/15/notification_tokens', {
+      token,
+      body: { token: userId, app: 'businessapp' },
+    });
 
     // 5049 belongs to account 16: by default its push goes there, not to the carrier
     expect(sb.scenario.push('neworder', 5049).devices).toBe(0);
