@@ -8,6 +8,8 @@ import {
   dictionary,
   dismissAlert,
   expectAlert,
+  expectStack,
+  menuEntry,
   mountedStates,
   expectStates,
   onPhone,
@@ -108,6 +110,9 @@ it('rings until the popup is closed, then shows the list and the order; a change
     env.stack.sandbox.scenario.pushRaw('"neworder"');
     await push('neworder', 5049, { to: 15 });
 
+    // from another screen: closing the popup jumps to the list, then opens the order
+    await menuEntry(page, es.MI_PERFIL);
+    await expectStack(page, ['side-menu.profile']);
     env.stack.sandbox.scenario.status(5017, 9);
     await push('neworder', 5017);
     await expectAlert(page, 'PickUp Completed By Driver #5017');
@@ -117,10 +122,13 @@ it('rings until the popup is closed, then shows the list and the order; a change
     expect((await read(page)).played).toBeGreaterThanOrEqual(1);
     await dismissAlert(page);
     const rung = await plays(page);
+    await expectStack(page, ['side-menu.my-order', 'detail']);
     await expectDetailOf(page, 5017);
     await page.waitForTimeout(1700);
     expect(await plays(page)).toBe(rung);
 
+    // the very detail page stays: not left, not opened anew
+    await topPage(page).evaluate((el) => el.setAttribute('data-before-change', ''));
     await push('changes_placed', 5017, {
       body: 'El cliente cambió la <b>fecha</b><img src=x onerror="window.__xss=1">',
     });
@@ -129,6 +137,7 @@ it('rings until the popup is closed, then shows the list and the order; a change
     await dismissAlert(page);
     await page.waitForTimeout(900);
     await expectDetailOf(page, 5017);
+    expect(await topPage(page).getAttribute('data-before-change')).toBe('');
     expect(await alertText(page)).toBeNull();
   });
 });
@@ -150,6 +159,8 @@ it('an opened notification shows the order without popup or sound; "finalrder" r
       .toBe(false);
     await expectStates(page, ['login', 'side-menu.my-order']);
     expect(await topPage(page).locator('input[name=email]').count()).toBe(0);
+    // a start never asks for the notifications permission
+    expect((await read(page)).asked).toBe(0);
     expect((await read(page)).plays).toEqual([]);
   });
 });
