@@ -11,7 +11,11 @@ const USAGE = `usage: npm run sandbox -- [command] [args] [--api <address>]
   status <order_id> <code>           change a status (${STATUS_CODES.join(', ')})
   assign <order_id> <driver_id>      assign a driver
   drive <order_id>                   move the order's driver from pickup to delivery
-  push <status> <order_id> [--opened] [--body text]   statuses: ${PUSH_STATUSES.join(', ')}
+  push <order_id> <status> [--body text] [--opened] [--to <account_id>]
+                                     a push (${PUSH_STATUSES.join(', ')}) to the order's
+                                     owner, or to another account; "push <status> <order_id>" works too
+  push --raw <json> [--opened] [--to <account_id>]
+                                     any JSON as the message itself (default account 15)
   super <order_id>                   a super-channel message naming the order
   reset                              back to the seed
   events stop | events start         cut the event server's connections and close its port / listen again
@@ -36,7 +40,7 @@ export function parseArgs(argv: string[]): Parsed {
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--opened' || a === '--help' || a === '-h') flags[a.replace(/^-+/, '')] = true;
-    else if (a === '--api' || a === '--body' || a === '--times') {
+    else if (a === '--api' || a === '--body' || a === '--times' || a === '--raw' || a === '--to') {
       const v = argv[++i];
       if (v === undefined) throw new UsageError(`${a} needs a value`);
       flags[a.slice(2)] = v;
@@ -61,6 +65,10 @@ export function toRequest(p: Parsed): { path: string; body: Record<string, unkno
     if (!isWhole(v)) throw new UsageError(`"${v}" is not an order number (order_id)`);
     return Number(v);
   };
+  const accountArg = (v: string) => {
+    if (!isWhole(v)) throw new UsageError(`"${v}" is not an account id`);
+    return Number(v);
+  };
   switch (command) {
     case 'new-request':
       if (args.length > 1 || (args[0] !== undefined && !isWhole(args[0])))
@@ -78,19 +86,28 @@ export function toRequest(p: Parsed): { path: string; body: Record<string, unkno
     case 'drive':
       need(args, 1, 'drive <order_id>');
       return { path: 'drive', body: { order_id: orderArg(args[0]) } };
-    case 'push':
-      need(args, 2, 'push <status> <order_id> [--opened] [--body text]');
-      if (!(PUSH_STATUSES as readonly string[]).includes(args[0]))
-        throw new UsageError(`push status must be one of ${PUSH_STATUSES.join(', ')}`);
+    case 'push': {
+      const to = typeof flags.to === 'string' ? { to: accountArg(flags.to) } : {};
+      if (typeof flags.raw === 'string') {
+        need(args, 0, 'push --raw <json> [--opened] [--to <account_id>]');
+        return { path: 'push', body: { raw: flags.raw, opened: flags.opened === true, ...to } };
+      }
+      need(args, 2, 'push <order_id> <status> [--body text] [--opened] [--to <account_id>]');
+      const isStatus = (v: string) => (PUSH_STATUSES as readonly string[]).includes(v);
+      // the order number first; the older "push <status> <order_id>" is read as well
+      const [orderNo, status] = isStatus(args[0]) && isWhole(args[1]) ? [args[1], args[0]] : args;
+      if (!isStatus(status)) throw new UsageError(`push status must be one of ${PUSH_STATUSES.join(', ')}`);
       return {
         path: 'push',
         body: {
-          status: args[0],
-          order_id: orderArg(args[1]),
+          status,
+          order_id: orderArg(orderNo),
           opened: flags.opened === true,
           ...(typeof flags.body === 'string' ? { body: flags.body } : {}),
+          ...to,
         },
       };
+    }
     case 'super':
       need(args, 1, 'super <order_id>');
       return { path: 'super', body: { order_id: orderArg(args[0]) } };

@@ -50,10 +50,13 @@ export function registerControl(app: FastifyInstance, scenario: Scenario): void 
   app.post(
     '/__sandbox/push',
     run((b) =>
-      scenario.push(b.status, b.order_id, {
-        opened: b.opened === true,
-        body: typeof b.body === 'string' ? b.body : undefined,
-      }),
+      b.raw !== undefined
+        ? scenario.pushRaw(b.raw, { opened: b.opened === true, to: b.to ?? undefined })
+        : scenario.push(b.status, b.order_id, {
+            opened: b.opened === true,
+            body: typeof b.body === 'string' ? b.body : undefined,
+            to: b.to ?? undefined,
+          }),
     ),
   );
   app.post(

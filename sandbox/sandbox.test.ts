@@ -317,4 +317,33 @@ describe('super channel and push relay', () => {
     expect(sb.scenario.push('neworder', 5017).devices).toBe(0);
     dev.close();
   });
+
+  it("sends a push naming another account's order, and a raw message, to the account asked for", async () => {
+    const dev = await open('/push');
+    const ids = next(dev);
+    dev.send(JSON.stringify({ type: 'hello', appId: 'x' }));
+    const { userId } = await ids;
+    const { token } = await signIn('carrier@example.com');
+    await call('POST', '/users/15/notification_tokens', {
+      token,
+      body: { token: userId, app: 'businessapp' },
+    });
+
+    // 5049 belongs to account 16: by default its push goes there, not to the carrier
+    expect(sb.scenario.push('neworder', 5049).devices).toBe(0);
+    let got = next(dev);
+    expect(sb.scenario.push('finalneworder', 5049, { to: 15 }).devices).toBe(1);
+    expect((await got).message.payload.additionalData).toEqual({ status: 'finalneworder', order_id: 5049 });
+
+    got = next(dev);
+    expect(sb.scenario.pushRaw('{"payload":{"additionalData":{"status":7}}}').devices).toBe(1);
+    expect(await got).toEqual({ type: 'received', message: { payload: { additionalData: { status: 7 } } } });
+    got = next(dev);
+    sb.scenario.pushRaw('"neworder"', { opened: true });
+    expect(await got).toEqual({ type: 'opened', result: { notification: 'neworder' } });
+
+    expect(() => sb.scenario.pushRaw('{nope')).toThrow(/not JSON/);
+    expect(() => sb.scenario.push('neworder', 5017, { to: 21 })).toThrow(/not an account/);
+    dev.close();
+  });
 });

@@ -20,6 +20,7 @@ export const PUSH_STATUSES = [
 export type PushStatus = (typeof PUSH_STATUSES)[number];
 
 const CARRIER_ID = 15;
+export const MAX_RAW_PUSH = 8000;
 
 export interface Position {
   lat: number;
@@ -104,6 +105,14 @@ export function createScenario(ctx: Ctx, opts: { stepMs?: number; steps?: number
         `no order with order_id ${n} (order numbers, not ids: the seed's run from 5001)`,
       );
     return o;
+  };
+
+  const account = (id: unknown): number => {
+    const n = toInt(id);
+    const u = n === null ? undefined : ctx.store.user(n);
+    if (n === null || !u || u.level === 4)
+      throw new ScenarioError(`"${String(id).slice(0, 40)}" is not an account id (e.g. 15, 16)`);
+    return n;
   };
 
   const stopDrive = (driverId: number) => {
@@ -239,27 +248,49 @@ export function createScenario(ctx: Ctx, opts: { stepMs?: number; steps?: number
       };
     },
 
+    /**
+     * A push for an order to the devices of its owner, or of account `to` (an order of another
+     * account: the app must ignore it).
+     */
     push(
       status: unknown,
       orderNo: unknown,
-      o2: { opened?: boolean; body?: string } = {},
+      o2: { opened?: boolean; body?: string; to?: unknown } = {},
     ): { message: string; devices: number } {
       if (typeof status !== 'string' || !(PUSH_STATUSES as readonly string[]).includes(status)) {
         throw new ScenarioError(`push status must be one of ${PUSH_STATUSES.join(', ')}`);
       }
       const o = order(orderNo);
-      const owner = ctx.store.ownerOf(o);
+      const owner = o2.to === undefined ? ctx.store.ownerOf(o) : account(o2.to);
       if (owner === null) throw new ScenarioError(`order_id ${o.order_id} belongs to no account`);
       const body = (o2.body ?? PUSH_TEXTS[status as PushStatus])
         .replace('{oid}', String(o.order_id))
         .slice(0, 500);
       const devices = ctx.push.deliver(
         owner,
-        { body, additionalData: { status, order_id: o.order_id as number | string } },
+        { payload: { body, additionalData: { status, order_id: o.order_id as number | string } } },
         !!o2.opened,
       );
       return {
         message: `push "${status}" for order_id ${o.order_id} ${o2.opened ? 'opened' : 'received'} on ${devices} device(s) of account ${owner}`,
+        devices,
+      };
+    },
+
+    /** Any JSON text as the push message itself (malformed ones included), to account `to`. */
+    pushRaw(raw: unknown, o2: { opened?: boolean; to?: unknown } = {}): { message: string; devices: number } {
+      if (typeof raw !== 'string' || raw.length > MAX_RAW_PUSH)
+        throw new ScenarioError(`a raw push is JSON text of at most ${MAX_RAW_PUSH} characters`);
+      let value: unknown;
+      try {
+        value = JSON.parse(raw);
+      } catch {
+        throw new ScenarioError('the raw push is not JSON');
+      }
+      const owner = account(o2.to ?? CARRIER_ID);
+      const devices = ctx.push.deliver(owner, value, !!o2.opened);
+      return {
+        message: `raw push ${o2.opened ? 'opened' : 'received'} on ${devices} device(s) of account ${owner}`,
         devices,
       };
     },

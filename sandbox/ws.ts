@@ -70,12 +70,13 @@ export class PushRelay {
     this.registrations.delete(deviceId.toLowerCase());
   }
 
-  /** Delivers to every connected, subscribed device of the account; gives the number of devices. */
-  deliver(userId: number, payload: PushPayload, opened: boolean): number {
+  /**
+   * Delivers a message (`{ payload }`, or anything at all for a malformed one) to every connected,
+   * subscribed device of the account; gives the number of devices.
+   */
+  deliver(userId: number, message: unknown, opened: boolean): number {
     const frame = JSON.stringify(
-      opened
-        ? { type: 'opened', result: { notification: { payload } } }
-        : { type: 'received', message: { payload } },
+      opened ? { type: 'opened', result: { notification: message } } : { type: 'received', message },
     );
     let count = 0;
     for (const [deviceId, owner] of this.registrations) {

@@ -3,7 +3,6 @@ import { boot } from './shell/boot';
 import { rootCtrl } from './shell/root';
 import { createPlatform } from './platform';
 import { deriveSettings, parseBuildConfig } from './shell/config';
-import { prepareDevice } from './shell/device-ready';
 import { screens } from './screens';
 import { startPush } from './push/start';
 
@@ -18,8 +17,7 @@ void createPlatform({
 
   void import('./ui/mount').then(({ mountApp }) => mountApp(ctx, '#app'));
 
-  // the device is ready once the page is: its start-up step, then the push service, which yields
-  // the device's id
-  prepareDevice(platform);
+  // the device is ready once the page is: its start-up step (keyboard bar, status bar, printing),
+  // then the push service, which yields the device's id
   void startPush(ctx);
 });

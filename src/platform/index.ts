@@ -10,6 +10,7 @@ import { webPushRelay } from './web-push';
 import type { NativePlugins } from './native-platform';
 import type { Log } from './native-log';
 import { errorText } from './native-log';
+import { webAudio } from './web-audio';
 
 export type * from './types';
 
@@ -32,6 +33,7 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     dialler: webDialler(),
     keyboard: null,
     statusBar: null,
+    audio: webAudio(),
   };
 }
 

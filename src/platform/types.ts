@@ -76,7 +76,11 @@ export interface PushIds {
 }
 
 export interface PushService {
-  /** Starts the service; resolves with the device's ids (or null when none could be had). */
+  /**
+   * Starts the service; resolves with the device's ids (or null when none could be had). A message
+   * that arrives while the app is in the foreground is not displayed by the service: it goes to
+   * `received` and the app announces it; one the user taps in the notification area goes to `opened`.
+   */
   start(appId: string, handlers: PushHandlers): Promise<PushIds | null>;
   setSubscription(on: boolean): void;
   stop(): void;
@@ -131,6 +135,19 @@ export interface Dialler {
   dial(uri: string): void;
 }
 
+/** Native audio: a clip loaded from an app file under an id, played by that id. */
+export interface NativeAudio {
+  /** Loads the clip; a failure is reported to the log only, so this never rejects. */
+  preload(id: string, file: string): Promise<void>;
+  /** Plays the clip once from its start; a clip that is not loaded plays nothing. */
+  play(id: string): void;
+}
+
+/** Printing, asked only whether it is available at start. */
+export interface PrintingService {
+  isAvailable(): Promise<boolean>;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   network: NetworkStatus;
@@ -144,4 +161,8 @@ export interface Platform {
   /** Only a phone has these; null in a browser. */
   keyboard: KeyboardService | null;
   statusBar: StatusBarService | null;
+  /** Missing when the build has no native audio component. */
+  audio?: NativeAudio | null;
+  /** Device services prepared at start; missing in a browser. */
+  printing?: PrintingService | null;
 }

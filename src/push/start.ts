@@ -1,13 +1,19 @@
 import type { AppContext } from '../shell/context';
+import { pushHandlers } from './handlers';
 
 /**
- * Starts the push service when the device is ready and records the device's push id. The message
- * handlers are placeholders until push handling is built: messages are received and ignored.
+ * The device start-up step, once per run when the device is ready: printing, the keyboard's
+ * accessory bar and the status bar are prepared where the device has them (a browser has none),
+ * then the push service starts and records the device's push id.
  */
 export async function startPush(ctx: AppContext): Promise<void> {
-  const push = ctx.platform.push;
+  const { printing, keyboard, statusBar, push } = ctx.platform;
+  // asked only so the service is warm; the answer is not used
+  if (printing) void printing.isAvailable().catch(() => false);
+  keyboard?.setAccessoryBarVisible(true);
+  statusBar?.setDefaultStyle();
   if (!push) return;
-  const ids = await push.start(ctx.settings.ONE_SIGNAL_ID, { received: () => {}, opened: () => {} });
+  const ids = await push.start(ctx.settings.ONE_SIGNAL_ID, pushHandlers(ctx));
   if (!ids || !ids.userId) return;
   ctx.settings.DEVICE_TOKEN = ids.userId;
   ctx.device.setItem('token_notification', ids.userId);

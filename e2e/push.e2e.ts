@@ -1,0 +1,195 @@
+// Push messages in the browser: the sandbox's relay stands in for the push service.
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, expect, it } from 'vitest';
+import { useStack } from './harness';
+import {
+  WAIT_MS,
+  alertText,
+  dictionary,
+  dismissAlert,
+  expectAlert,
+  expectStack,
+  menuEntry,
+  mountedStates,
+  expectStates,
+  onPhone,
+  signIn,
+  topPage,
+} from './helpers';
+
+const es = dictionary('es');
+const env = useStack();
+
+beforeEach(() => {
+  env.stack.sandbox.scenario.reset();
+});
+
+interface Probe {
+  plays: string[];
+  /** Plays the browser started (it may refuse one without a user gesture). */
+  played: number;
+  asked: number;
+  notes: { title: string; body: string; click(): void }[];
+}
+
+/**
+ * Counts the clip plays of the web audio service and the permission requests, and keeps every
+ * system notification the page creates so the test can click it (a headless browser shows none).
+ */
+async function probe(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __probe: Probe };
+    w.__probe = { plays: [], played: 0, asked: 0, notes: [] };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__probe.plays.push(this.currentSrc || this.src);
+      const started = play.call(this);
+      void started.then(() => w.__probe.played++).catch(() => {});
+      return started;
+    };
+    const Real = window.Notification;
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        w.__probe.notes.push({
+          title,
+          body: options?.body ?? '',
+          click: () => this.dispatchEvent(new Event('click')),
+        });
+      }
+      static override get permission() {
+        return Real.permission;
+      }
+      static override requestPermission() {
+        w.__probe.asked++;
+        return Real.requestPermission();
+      }
+    }
+    window.Notification = Recorded as unknown as typeof Notification;
+  });
+}
+
+const read = (page: Page) =>
+  page.evaluate(() => {
+    const p = (window as unknown as { __probe: Probe }).__probe;
+    return {
+      plays: [...p.plays],
+      played: p.played,
+      asked: p.asked,
+      notes: p.notes.map((n) => [n.title, n.body]),
+    };
+  });
+const plays = async (page: Page) => (await read(page)).plays.length;
+
+const detailTitle = (page: Page) => topPage(page).locator('.detail-title').textContent();
+
+/** The detail of the order is on top of the order list (whatever the list has below it). */
+async function expectDetailOf(page: Page, orderId: number): Promise<void> {
+  await expect
+    .poll(async () => (await mountedStates(page)).slice(-2), { timeout: WAIT_MS })
+    .toEqual(['side-menu.my-order', 'detail']);
+  await expect.poll(() => detailTitle(page), { timeout: WAIT_MS }).toContain(String(orderId));
+}
+
+/** Pushes once the relay has the signed-in device (its registration lands after the sign-in). */
+async function push(...args: Parameters<typeof env.stack.sandbox.scenario.push>): Promise<void> {
+  await expect
+    .poll(() => env.stack.sandbox.scenario.push(...args).devices, { timeout: WAIT_MS })
+    .toBeGreaterThan(0);
+}
+
+it('rings until the popup is closed, then shows the list and the order; a change on its detail stays there', async () => {
+  await onPhone(env.browser, async ({ page, context }) => {
+    await probe(context);
+    await signIn(page, env.stack, es);
+    // asked once, after the sign-in only
+    expect((await read(page)).asked).toBe(1);
+
+    // malformed messages and an order of another account: nothing, no sound
+    env.stack.sandbox.scenario.pushRaw('{"payload":{"body":7,"additionalData":{"status":[]}}}');
+    env.stack.sandbox.scenario.pushRaw('"neworder"');
+    await push('neworder', 5049, { to: 15 });
+
+    // from another screen: closing the popup jumps to the list, then opens the order
+    await menuEntry(page, es.MI_PERFIL);
+    await expectStack(page, ['side-menu.profile']);
+    env.stack.sandbox.scenario.status(5017, 9);
+    await push('neworder', 5017);
+    await expectAlert(page, 'PickUp Completed By Driver #5017');
+    await expect.poll(() => plays(page), { timeout: WAIT_MS }).toBeGreaterThanOrEqual(2);
+    expect((await read(page)).plays.every((src) => src.endsWith('/sounds/notification.mp3'))).toBe(true);
+    // the clip decodes and really plays, not only the calls
+    expect((await read(page)).played).toBeGreaterThanOrEqual(1);
+    await dismissAlert(page);
+    const rung = await plays(page);
+    await expectStack(page, ['side-menu.my-order', 'detail']);
+    await expectDetailOf(page, 5017);
+    await page.waitForTimeout(1700);
+    expect(await plays(page)).toBe(rung);
+
+    // the very detail page stays: not left, not opened anew
+    await topPage(page).evaluate((el) => el.setAttribute('data-before-change', ''));
+    await push('changes_placed', 5017, {
+      body: 'El cliente cambió la <b>fecha</b><img src=x onerror="window.__xss=1">',
+    });
+    await expectAlert(page, 'El cliente cambió la fecha');
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+    await dismissAlert(page);
+    await page.waitForTimeout(900);
+    await expectDetailOf(page, 5017);
+    expect(await topPage(page).getAttribute('data-before-change')).toBe('');
+    expect(await alertText(page)).toBeNull();
+  });
+});
+
+it('an opened notification shows the order without popup or sound; "finalrder" reloads onto the list', async () => {
+  await onPhone(env.browser, async ({ page, context }) => {
+    await probe(context);
+    await signIn(page, env.stack, es);
+    await push('neworder', 5018, { opened: true });
+    await expectDetailOf(page, 5018);
+    expect(await alertText(page)).toBeNull();
+
+    await page.evaluate(() => ((window as unknown as { __before: boolean }).__before = true));
+    await push('finalrder', 5018);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __before?: boolean }).__before ?? false), {
+        timeout: WAIT_MS,
+      })
+      .toBe(false);
+    await expectStates(page, ['login', 'side-menu.my-order']);
+    expect(await topPage(page).locator('input[name=email]').count()).toBe(0);
+    // a start never asks for the notifications permission
+    expect((await read(page)).asked).toBe(0);
+    expect((await read(page)).plays).toEqual([]);
+  });
+});
+
+it('on a hidden page a push is a system notification, and clicking it opens the order', async () => {
+  await onPhone(env.browser, async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await probe(context);
+    await signIn(page, env.stack, es);
+    // headless Chromium keeps its one tab visible: the page is told it is hidden, as a switch of
+    // tabs or apps would tell it
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await push('finalneworder', 5019);
+    await expect
+      .poll(async () => (await read(page)).notes, { timeout: WAIT_MS })
+      .toEqual([['Brenvik Empresas', 'Has sido elegido para realizar el embarque #5019.']]);
+    expect(await alertText(page)).toBeNull();
+
+    await page.evaluate(() => {
+      delete (document as unknown as Record<string, unknown>).visibilityState;
+      delete (document as unknown as Record<string, unknown>).hidden;
+      (window as unknown as { __probe: Probe }).__probe.notes[0].click();
+    });
+    await expectDetailOf(page, 5019);
+    expect(await alertText(page)).toBeNull();
+    expect((await read(page)).plays).toEqual([]);
+  });
+});
