@@ -6,6 +6,8 @@ import { webRealtime } from './web-realtime';
 import { webMapsService } from './web-maps';
 import { webDeviceInfo, webDialler, webHost } from './web-device';
 import { webPushRelay } from './web-push';
+import { webClipboard } from './web-clipboard';
+import { webPrinter } from './web-print';
 
 export type * from './types';
 
@@ -22,5 +24,7 @@ export function createWebPlatform(options: { pushRelayUrl: string }): Platform {
     device: webDeviceInfo(),
     host: webHost(),
     dialler: webDialler(),
+    clipboard: webClipboard(),
+    printer: webPrinter(),
   };
 }

@@ -118,6 +118,23 @@ export interface Dialler {
   dial(uri: string): void;
 }
 
+/** The system clipboard. */
+export interface ClipboardService {
+  /** Puts the text on the clipboard; false when the system refused it. Never rejects. */
+  copy(text: string): Promise<boolean>;
+}
+
+/** The system's printing. */
+export interface PrintService {
+  /** Whether this device can print at all. Never rejects. */
+  isAvailable(): Promise<boolean>;
+  /**
+   * Prints a whole HTML document as a job with this name; resolves when the print dialog has
+   * closed, whatever the user chose there. Never rejects.
+   */
+  print(html: string, jobName: string): Promise<void>;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   network: NetworkStatus;
@@ -128,4 +145,6 @@ export interface Platform {
   device: DeviceInfo;
   host: AppShellHost;
   dialler: Dialler;
+  clipboard: ClipboardService;
+  printer: PrintService;
 }

@@ -238,6 +238,12 @@ export function testApp(options: TestAppOptions = {}) {
   const exits: boolean[] = [];
   const directions: boolean[] = [];
   const mapsLoads: string[] = [];
+  // the clipboard takes every text unless told to refuse; a print job stays open until closed
+  const clipboard = { texts: [] as string[], refuse: false };
+  const printer = {
+    available: true,
+    jobs: [] as { html: string; name: string; close(): void }[],
+  };
   const platform: Platform = {
     kv,
     network: { connectionType: () => 'wifi' },
@@ -261,6 +267,13 @@ export function testApp(options: TestAppOptions = {}) {
       exitApp: () => void exits.push(true),
     },
     dialler: { dial: (uri) => void dialled.push(uri) },
+    clipboard: {
+      copy: async (text) => (clipboard.refuse ? false : (clipboard.texts.push(text), true)),
+    },
+    printer: {
+      isAvailable: async () => printer.available,
+      print: (html, name) => new Promise<void>((close) => void printer.jobs.push({ html, name, close })),
+    },
   };
   const ctx: AppContext = boot({
     platform,
@@ -270,7 +283,21 @@ export function testApp(options: TestAppOptions = {}) {
   rootCtrl(ctx);
   const view = fakeRenderer();
   ctx.nav.setRenderer(view.renderer);
-  return { ctx, backend, kv, writes, rt, platform, dialled, exits, directions, mapsLoads, view };
+  return {
+    ctx,
+    backend,
+    kv,
+    writes,
+    rt,
+    platform,
+    dialled,
+    exits,
+    directions,
+    mapsLoads,
+    view,
+    clipboard,
+    printer,
+  };
 }
 
 /** Lets pending promise callbacks run (replies of the scripted backend). */
