@@ -17,19 +17,15 @@ import {
 
 export const LINE_END = '\r\n';
 
-// No grouping; the exact binary value is rounded, an exact half away from zero (2.675 is just
-// below half and gives 2.67, 0.125 gives 0.13); no "-0.00".
-const PLAIN_AMOUNT = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: false,
-  roundingMode: 'halfExpand',
-  signDisplay: 'negative',
-});
-
-/** A(x): two decimals, "." as the decimal point, no grouping; non-numbers count as 0. */
+/**
+ * A(x): two decimals, "." as the decimal point, no grouping; non-numbers count as 0. The exact
+ * binary value is rounded, an exact half away from zero: toFixed does that (2.675 is just below
+ * half and gives 2.67, 0.125 gives 0.13), where Intl rounds the shortest decimal form (2.68).
+ */
 export function plainAmount(value: unknown): string {
-  return PLAIN_AMOUNT.format(amount(value));
+  const n = amount(value);
+  const text = Math.abs(n) < 1e21 ? n.toFixed(2) : String(n);
+  return text === '-0.00' ? '0.00' : text;
 }
 
 /** A count or a rate as written in a text: 16, 2.5 (its shortest decimal form). */

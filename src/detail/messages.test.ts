@@ -16,7 +16,11 @@ const SEND = 'POST /orders/40/messages';
 const customer = { id: 301, name: 'Alejandra', level: 3 };
 const driver = { id: 21, name: 'José Luis', level: 4 };
 const me = { id: 15, name: 'Roberto', level: 2 };
-const msg = (id: number, author: { id: number; name: string; level: number } | null, extra: Rec = {}): Rec => ({
+const msg = (
+  id: number,
+  author: { id: number; name: string; level: number } | null,
+  extra: Rec = {},
+): Rec => ({
   id,
   type: 2,
   comment: `m${id}`,
@@ -51,7 +55,9 @@ async function openMessages(order: Rec) {
   const ctrls: OrderDetailCtrl[] = [];
   const app = testApp({
     kv: { token: 'tok-15', lang_code: 'es', user: JSON.stringify({ id: 15, level: 2 }) },
-    screens: (ctx) => ({ detail: (entry) => (ctrls.push(orderDetailCtrl(ctx, entry)), ctrls[ctrls.length - 1]) }),
+    screens: (ctx) => ({
+      detail: (entry) => (ctrls.push(orderDetailCtrl(ctx, entry)), ctrls[ctrls.length - 1]),
+    }),
   });
   app.ctx.setApiEndpoints('');
   app.backend.ok('GET /users', []);
@@ -77,9 +83,15 @@ describe('history entries and role words', () => {
           { attribute: 'comment', old: '', new: 'x' },
         ],
       },
-      ['ORDER_STATUS_PENDING MOBILE_FRONT_STATUS_CHANGE_TO ORDER_STATUS_ACCEPTEDBYRESTAURANT', 'MOBILE_DRIVER_ASSIGNED'],
+      [
+        'ORDER_STATUS_PENDING MOBILE_FRONT_STATUS_CHANGE_TO ORDER_STATUS_ACCEPTEDBYRESTAURANT',
+        'MOBILE_DRIVER_ASSIGNED',
+      ],
     ],
-    [{ type: 2, data: [{ attribute: 'status', old: 3, new: '20' }] }, ['N/A MOBILE_FRONT_STATUS_CHANGE_TO NO_CONCRETADOS']],
+    [
+      { type: 2, data: [{ attribute: 'status', old: 3, new: '20' }] },
+      ['N/A MOBILE_FRONT_STATUS_CHANGE_TO NO_CONCRETADOS'],
+    ],
     [{ type: 2, data: [] }, []],
     [{ type: 2 }, []],
     [{ type: 3 }, ['ORDER_IMAGE_WAS_ADDED']],
@@ -122,14 +134,18 @@ describe('history entries and role words', () => {
   });
 
   it('an app page served from its own scheme shows its own files, and nothing of another scheme', () => {
-    expect(safeImageSrc('/img/a.svg', 'capacitor://localhost/index.html')).toBe('capacitor://localhost/img/a.svg');
+    expect(safeImageSrc('/img/a.svg', 'capacitor://localhost/index.html')).toBe(
+      'capacitor://localhost/img/a.svg',
+    );
     expect(safeImageSrc('capacitor://elsewhere/a.svg', 'capacitor://localhost/')).toBeNull();
   });
 });
 
 describe('the message popup', () => {
   it("opens as the detail screen's popup with the thread, each side by its author, and a reset message", async () => {
-    const { ctx, detail, popup, sides } = await openMessages(booked({ message: { type: 3, comment: 'old', file: 'x' } }));
+    const { ctx, detail, popup, sides } = await openMessages(
+      booked({ message: { type: 3, comment: 'old', file: 'x' } }),
+    );
     expect(ctx.ui.modals.map((m) => [m.page, m.open])).toEqual([['message_box', true]]);
     expect(detail.state.order.message).toEqual({ type: 2, comment: '', file: null });
     expect((detail.state.order.messages as Rec[]).map((m) => m.direction)).toEqual([
@@ -169,8 +185,16 @@ describe('the message popup', () => {
   });
 
   it.each([
-    ['a channel', { app_id: 'web' }, 'ORDER_PLACED_FOR_VIA'.replace('_for_', '<b>2025/06/05 09:30 AM</b>').replace('_via_', '<b>WEB</b>')],
-    ['no channel', { app_id: null }, 'ORDER_PLACED_FOR_VIA'.replace('_for_', '<b>2025/06/05 09:30 AM</b>').replace('_via_', '<b>OTHER</b>')],
+    [
+      'a channel',
+      { app_id: 'web' },
+      'ORDER_PLACED_FOR_VIA'.replace('_for_', '<b>2025/06/05 09:30 AM</b>').replace('_via_', '<b>WEB</b>'),
+    ],
+    [
+      'no channel',
+      { app_id: null },
+      'ORDER_PLACED_FOR_VIA'.replace('_for_', '<b>2025/06/05 09:30 AM</b>').replace('_via_', '<b>OTHER</b>'),
+    ],
   ])('the first line with %s', async (_name, extra, line) => {
     const { popup } = await openMessages(booked(extra));
     expect(popup().view.firstLine.value).toBe(line);
@@ -178,9 +202,16 @@ describe('the message popup', () => {
 
   it('backend values in the first line are escaped before it is rich text; empty dates read "NN"', async () => {
     const { ctx, popup } = await openMessages(
-      booked({ app_id: '<img src=x onerror=alert(1)>', created_at: '', messages: [msg(9, customer, { created_at: '' })] }),
+      booked({
+        app_id: '<img src=x onerror=alert(1)>',
+        created_at: '',
+        messages: [msg(9, customer, { created_at: '' })],
+      }),
     );
-    const dictionary = { ORDER_PLACED_FOR_VIA: 'para _for_ vía _via_', '<IMG SRC=X ONERROR=ALERT(1)>': '$& <b>x</b>' };
+    const dictionary = {
+      ORDER_PLACED_FOR_VIA: 'para _for_ vía _via_',
+      '<IMG SRC=X ONERROR=ALERT(1)>': '$& <b>x</b>',
+    };
     ctx.app.MLanguages = dictionary;
     const date = ctx.parseDate('2025-06-05 09:30:00');
     expect(popup().view.firstLine.value).toBe(`para <b>${date}</b> vía <b>$&amp; &lt;b&gt;x&lt;/b&gt;</b>`);
@@ -218,7 +249,11 @@ describe('sending', () => {
 
   it.each([
     ['an error reply', { body: { error: true, result: 'No se pudo enviar' } }, 'No se pudo enviar'],
-    ['no reply at all', 'fail' as const, 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.'],
+    [
+      'no reply at all',
+      'fail' as const,
+      'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
+    ],
   ])('%s is alerted, keeps the typed text and takes the overlay down', async (_name, reply, alert) => {
     const { ctx, backend, popup, sides } = await openMessages(booked({ messages: [] }));
     backend.on(SEND, reply);

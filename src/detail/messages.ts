@@ -177,7 +177,8 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
 
   function outgoing(order: OrderRecord): OutgoingMessage {
     const message = order.message;
-    if (isRecord(message) && typeof message.comment === 'string') return message as unknown as OutgoingMessage;
+    if (isRecord(message) && typeof message.comment === 'string')
+      return message as unknown as OutgoingMessage;
     order.message = resetMessage();
     return order.message as OutgoingMessage;
   }
@@ -199,10 +200,11 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
     () => detail.state.order,
     (next, previous) => {
       if (next === previous || !isRecord(next) || !isRecord(previous)) return;
+      if (isRecord(previous.message)) next.message = previous.message;
+      if (!Array.isArray(previous.messages)) return;
       const incoming = Array.isArray(next.messages) ? next.messages : [];
       next.messages = thread(previous);
       appendNew(next.messages as MessageRecord[], incoming);
-      if (isRecord(previous.message)) next.message = previous.message;
     },
     { flush: 'sync' },
   );
