@@ -1,7 +1,7 @@
 // npm run sandbox                      starts the sandbox
 // npm run sandbox -- <command> [args]  runs a scenario against a running one (see docs/sandbox.md)
 import { portFrom, startSandbox } from './server';
-import { PUSH_STATUSES, STATUS_CODES } from './scenario';
+import { MESSAGE_AUTHORS, PUSH_STATUSES, STATUS_CODES } from './scenario';
 
 const USAGE = `usage: npm run sandbox -- [command] [args] [--api <address>]
   (no command)                       start the sandbox
@@ -10,6 +10,8 @@ const USAGE = `usage: npm run sandbox -- [command] [args] [--api <address>]
   assign <order_id> <driver_id>      assign a driver
   drive <order_id>                   move the order's driver from pickup to delivery
   push <status> <order_id> [--opened] [--body text]   statuses: ${PUSH_STATUSES.join(', ')}
+  message <order_id> --from ${MESSAGE_AUTHORS.join('|')} --text "..." [--image]
+                                     a message on the order's thread from another party
   super <order_id>                   a super-channel message naming the order
   reset                              back to the seed`;
 
@@ -26,8 +28,9 @@ export function parseArgs(argv: string[]): Parsed {
   const flags: Record<string, string | true> = {};
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (a === '--opened' || a === '--help' || a === '-h') flags[a.replace(/^-+/, '')] = true;
-    else if (a === '--api' || a === '--body') {
+    if (a === '--opened' || a === '--image' || a === '--help' || a === '-h')
+      flags[a.replace(/^-+/, '')] = true;
+    else if (a === '--api' || a === '--body' || a === '--from' || a === '--text') {
       const v = argv[++i];
       if (v === undefined) throw new UsageError(`${a} needs a value`);
       flags[a.slice(2)] = v;
@@ -82,6 +85,23 @@ export function toRequest(p: Parsed): { path: string; body: Record<string, unkno
           ...(typeof flags.body === 'string' ? { body: flags.body } : {}),
         },
       };
+    case 'message': {
+      need(args, 1, 'message <order_id> --from customer|driver|admin --text "..." [--image]');
+      const from = flags.from;
+      if (typeof from !== 'string' || !(MESSAGE_AUTHORS as readonly string[]).includes(from))
+        throw new UsageError(`--from must be one of ${MESSAGE_AUTHORS.join(', ')}`);
+      if (typeof flags.text !== 'string' && flags.image !== true)
+        throw new UsageError('give --text "..." or --image');
+      return {
+        path: 'message',
+        body: {
+          order_id: orderArg(args[0]),
+          from,
+          ...(typeof flags.text === 'string' ? { text: flags.text } : {}),
+          image: flags.image === true,
+        },
+      };
+    }
     case 'super':
       need(args, 1, 'super <order_id>');
       return { path: 'super', body: { order_id: orderArg(args[0]) } };
