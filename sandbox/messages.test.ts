@@ -37,7 +37,10 @@ async function carrier(): Promise<string> {
 }
 
 /** The carrier's room, joined; resolves with the updates of one order as they arrive. */
-async function listen(token: string, id: number): Promise<{ socket: Socket; updates: Record<string, unknown>[] }> {
+async function listen(
+  token: string,
+  id: number,
+): Promise<{ socket: Socket; updates: Record<string, unknown>[] }> {
   const socket = io(sb.addresses.socket, { query: { token }, transports: ['websocket'], forceNew: true });
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
@@ -74,7 +77,12 @@ describe('messages', () => {
       can_see: '0,2,3',
     });
     expect(r.error).toBe(false);
-    expect(r.result).toMatchObject({ type: 2, comment: 'Salimos a las 8', author_id: 15, author: { level: 2 } });
+    expect(r.result).toMatchObject({
+      type: 2,
+      comment: 'Salimos a las 8',
+      author_id: 15,
+      author: { level: 2 },
+    });
     const thread = await threadOf(token, 5017);
     expect([thread.length - before, thread[thread.length - 1].id]).toEqual([1, r.result.id]);
     await until(() => updates.length > 0);

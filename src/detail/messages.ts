@@ -210,7 +210,6 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
   );
 
   const view = {
-    order: computed(() => detail.state.order),
     firstLine: computed(() => firstLine(detail.state.order, t, ctx.parseDate)),
     orderAge: computed(() => detail.getTimeAgo(detail.state.order.created_at)),
     orderDateAgo: getDateAgo(),
