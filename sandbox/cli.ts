@@ -3,7 +3,7 @@
 import { envOptions, portFrom, startSandbox } from './server';
 import { FAULT_ROUTES, FaultError, readFault } from './faults';
 import { PLUGIN_SCRIPTS } from './plugin';
-import { PUSH_STATUSES, STATUS_CODES } from './scenario';
+import { MESSAGE_AUTHORS, PUSH_STATUSES, STATUS_CODES } from './scenario';
 
 const USAGE = `usage: npm run sandbox -- [command] [args] [--api <address>]
   (no command)                       start the sandbox
@@ -16,6 +16,8 @@ const USAGE = `usage: npm run sandbox -- [command] [args] [--api <address>]
                                      owner, or to another account; "push <status> <order_id>" works too
   push --raw <json> [--opened] [--to <account_id>]
                                      any JSON as the message itself (default account 15)
+  message <order_id> --from ${MESSAGE_AUTHORS.join('|')} --text "..." [--image]
+                                     a message on the order's thread from another party
   super <order_id>                   a super-channel message naming the order
   reset                              back to the seed
   events stop | events start         cut the event server's connections and close its port / listen again
@@ -39,8 +41,9 @@ export function parseArgs(argv: string[]): Parsed {
   const flags: Record<string, string | true> = {};
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (a === '--opened' || a === '--help' || a === '-h') flags[a.replace(/^-+/, '')] = true;
-    else if (a === '--api' || a === '--body' || a === '--times' || a === '--raw' || a === '--to') {
+    if (a === '--opened' || a === '--image' || a === '--help' || a === '-h')
+      flags[a.replace(/^-+/, '')] = true;
+    else if (['--api', '--body', '--times', '--raw', '--to', '--from', '--text'].includes(a)) {
       const v = argv[++i];
       if (v === undefined) throw new UsageError(`${a} needs a value`);
       flags[a.slice(2)] = v;
@@ -105,6 +108,23 @@ export function toRequest(p: Parsed): { path: string; body: Record<string, unkno
           opened: flags.opened === true,
           ...(typeof flags.body === 'string' ? { body: flags.body } : {}),
           ...to,
+        },
+      };
+    }
+    case 'message': {
+      need(args, 1, 'message <order_id> --from customer|driver|admin --text "..." [--image]');
+      const from = flags.from;
+      if (typeof from !== 'string' || !(MESSAGE_AUTHORS as readonly string[]).includes(from))
+        throw new UsageError(`--from must be one of ${MESSAGE_AUTHORS.join(', ')}`);
+      if (typeof flags.text !== 'string' && flags.image !== true)
+        throw new UsageError('give --text "..." or --image');
+      return {
+        path: 'message',
+        body: {
+          order_id: orderArg(args[0]),
+          from,
+          ...(typeof flags.text === 'string' ? { text: flags.text } : {}),
+          image: flags.image === true,
         },
       };
     }

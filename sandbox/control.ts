@@ -60,6 +60,10 @@ export function registerControl(app: FastifyInstance, scenario: Scenario): void 
     ),
   );
   app.post(
+    '/__sandbox/message',
+    run((b) => scenario.message(b.order_id, { from: b.from, text: b.text, image: b.image === true })),
+  );
+  app.post(
     '/__sandbox/super',
     run((b) => scenario.superMessage(b.order_id)),
   );

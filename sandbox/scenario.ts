@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Ctx } from './context';
 import { FaultError, readFault } from './faults';
 import { applyOrderChange } from './rest';
-import { nowText, toInt, type Json, type Order, type Rec } from './store';
+import { nowText, toInt, utcText, type Json, type Order, type Rec } from './store';
 
 export class ScenarioError extends Error {}
 
@@ -18,6 +18,10 @@ export const PUSH_STATUSES = [
   'messagesystem',
 ] as const;
 export type PushStatus = (typeof PUSH_STATUSES)[number];
+export const MESSAGE_AUTHORS = ['customer', 'driver', 'admin'] as const;
+export type MessageAuthor = (typeof MESSAGE_AUTHORS)[number];
+/** What a party's photo message shows. */
+export const MESSAGE_IMAGE = '/img/seed/evidence.svg';
 
 const CARRIER_ID = 15;
 export const MAX_RAW_PUSH = 8000;
@@ -113,6 +117,25 @@ export function createScenario(ctx: Ctx, opts: { stepMs?: number; steps?: number
     if (n === null || !u || u.level === 4)
       throw new ScenarioError(`"${String(id).slice(0, 40)}" is not an account id (e.g. 15, 16)`);
     return n;
+  };
+
+  /** The order's customer, its driver (or the first driver) or the first administrator. */
+  const partyOf = (o: Order, from: MessageAuthor): Rec & { id: Json; name: Json } => {
+    const summary = (u: Rec | null | undefined, level: number) => ({
+      id: u?.id ?? null,
+      name: u?.name ?? '',
+      lastname: u?.lastname ?? '',
+      level,
+    });
+    if (from === 'customer') return summary(o.customer as Rec | null, 3);
+    if (from === 'driver') {
+      const d = ctx.store.user(o.driver_id) ?? ctx.store.data.users.find((u) => u.level === 4);
+      return summary(d, 4);
+    }
+    return summary(
+      ctx.store.data.users.find((u) => u.level === 0),
+      0,
+    );
   };
 
   const stopDrive = (driverId: number) => {
@@ -292,6 +315,39 @@ export function createScenario(ctx: Ctx, opts: { stepMs?: number; steps?: number
       return {
         message: `raw push ${o2.opened ? 'opened' : 'received'} on ${devices} device(s) of account ${owner}`,
         devices,
+      };
+    },
+
+    /** A message on the order's thread from another party; `update_order` with the whole record. */
+    message(
+      orderNo: unknown,
+      o2: { from?: unknown; text?: unknown; image?: boolean },
+    ): { message: string; record: Rec } {
+      const o = order(orderNo);
+      const from = o2.from;
+      if (typeof from !== 'string' || !(MESSAGE_AUTHORS as readonly string[]).includes(from))
+        throw new ScenarioError(`--from must be one of ${MESSAGE_AUTHORS.join(', ')}`);
+      const text = typeof o2.text === 'string' ? o2.text : '';
+      if (text.length > 2000) throw new ScenarioError('the text is longer than 2000 characters');
+      if (text.trim() === '' && !o2.image) throw new ScenarioError('give --text "..." or --image');
+      const author = partyOf(o, from as MessageAuthor);
+      const record: Rec = {
+        id: ctx.store.newId('message'),
+        order_id: o.id,
+        type: o2.image ? 3 : 2,
+        comment: text,
+        source: o2.image ? MESSAGE_IMAGE : null,
+        author_id: author.id,
+        author,
+        created_at: utcText(),
+        can_see: '0,2,3',
+      };
+      o.messages.push(record);
+      o.updated_at = nowText();
+      ctx.events.orderChanged(o);
+      return {
+        message: `message ${record.id} from the ${from} (${String(author.name)}) on order_id ${o.order_id}; update_order sent`,
+        record: structuredClone(record),
       };
     },
 

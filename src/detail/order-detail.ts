@@ -20,6 +20,8 @@ import {
 import { detailSections, detailTitle, moneyRows, priceRows } from './sections';
 import { getTimeAgo } from './time-ago';
 import { quotationActions, type QuoteState } from './quotation';
+import { messagesActions } from './messages';
+import { copyActions } from './copy';
 
 export const USERS_PARAMS = {
   params: 'name,lastname,address,location,level,enabled,available,driver_groups,busy',
@@ -160,6 +162,14 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   ctx.actions.publish('getTimeAgo', timeAgo);
 
   const quote = quotationActions(ctx, state as QuoteState, entry);
+  const { popup: messagePopup, ...messages } = messagesActions(ctx, {
+    state,
+    setPopup,
+    hideModal,
+    getTimeAgo: timeAgo,
+    showMessage: view.showMessage,
+  });
+  const copy = copyActions(ctx, state);
 
   return {
     state,
@@ -174,6 +184,10 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
     setPrice: (text: unknown) =>
       void (state.numeric.quotation = typeof text === 'string' ? text : textOf(text)),
     ...quote,
+    ...messages,
+    messagePopup,
+    ...copy,
+    onClickPrinter: () => void ctx.nav.forward('order-page.print'),
   };
 }
 export type OrderDetailCtrl = ReturnType<typeof orderDetailCtrl>;

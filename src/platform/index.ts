@@ -11,6 +11,8 @@ import type { NativePlugins } from './native-platform';
 import type { Log } from './native-log';
 import { errorText } from './native-log';
 import { webAudio } from './web-audio';
+import { webClipboard } from './web-clipboard';
+import { webPrinter } from './web-print';
 
 export type * from './types';
 
@@ -34,6 +36,8 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     keyboard: null,
     statusBar: null,
     audio: webAudio(),
+    clipboard: webClipboard(),
+    printer: webPrinter(),
   };
 }
 

@@ -143,9 +143,21 @@ export interface NativeAudio {
   play(id: string): void;
 }
 
-/** Printing, asked only whether it is available at start. */
-export interface PrintingService {
+/** The system clipboard. */
+export interface ClipboardService {
+  /** Puts the text on the clipboard; false when the system refused it. Never rejects. */
+  copy(text: string): Promise<boolean>;
+}
+
+/** The system's printing. */
+export interface PrintService {
+  /** Whether this device can print at all. Never rejects. */
   isAvailable(): Promise<boolean>;
+  /**
+   * Prints a whole HTML document as a job with this name; resolves when the print dialog has
+   * closed, whatever the user chose there. Never rejects.
+   */
+  print(html: string, jobName: string): Promise<void>;
 }
 
 export interface Platform {
@@ -163,6 +175,6 @@ export interface Platform {
   statusBar: StatusBarService | null;
   /** Missing when the build has no native audio component. */
   audio?: NativeAudio | null;
-  /** Device services prepared at start; missing in a browser. */
-  printing?: PrintingService | null;
+  clipboard: ClipboardService;
+  printer: PrintService;
 }

@@ -335,7 +335,7 @@ describe('device start-up', () => {
   it('prepares the services the device has and records the push id', async () => {
     const calls: string[] = [];
     const t = testApp();
-    t.platform.printing = { isAvailable: async () => (calls.push('print'), true) };
+    t.platform.printer = { ...t.platform.printer, isAvailable: async () => (calls.push('print'), true) };
     t.platform.keyboard = { setAccessoryBarVisible: (shown) => void calls.push(`bar ${!shown}`) };
     t.platform.statusBar = { setDefaultStyle: () => void calls.push('style') };
     await startPush(t.ctx);

@@ -7,9 +7,9 @@ import { pushHandlers } from './handlers';
  * then the push service starts and records the device's push id.
  */
 export async function startPush(ctx: AppContext): Promise<void> {
-  const { printing, keyboard, statusBar, push } = ctx.platform;
+  const { printer, keyboard, statusBar, push } = ctx.platform;
   // asked only so the service is warm; the answer is not used
-  if (printing) void printing.isAvailable().catch(() => false);
+  void printer.isAvailable();
   keyboard?.setAccessoryBarVisible(true);
   statusBar?.setDefaultStyle();
   if (!push) return;

@@ -22,6 +22,8 @@ export interface AppActions {
   updateDriver(previous?: unknown): Promise<void>;
   /** The detail screen's relative time of a date. */
   getTimeAgo(date: unknown): string;
+  /** The print screen's print of its sheet. */
+  onClickPrint(): void;
 }
 export type ActionName = keyof AppActions;
 

@@ -26,4 +26,5 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
   A11Y_SEARCH: { es: 'Buscar', en: 'Search', ar: 'بحث' },
   A11Y_MAP: { es: 'Mapa', en: 'Map', ar: 'الخريطة' },
   A11Y_MESSAGES: { es: 'Mensajes', en: 'Messages', ar: 'الرسائل' },
+  A11Y_SEND: { es: 'Enviar', en: 'Send', ar: 'إرسال' },
 };

@@ -234,7 +234,8 @@ export function fetchtypeofunit(code: unknown, translate: Translate): string | u
 // A missing or non-numeric amount counts as 0, and an overflowing result reads as 0, so no amount is
 // ever NaN or infinite.
 
-function amount(v: unknown): number {
+/** An amount field as a number: numeric text is read, anything else counts as 0. */
+export function amount(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : 0;
   return Number.isFinite(n) ? n : 0;
 }

@@ -241,6 +241,12 @@ export function testApp(options: TestAppOptions = {}) {
   const frame = () => frames.splice(0).forEach((fn) => fn());
   const directions: boolean[] = [];
   const mapsLoads: string[] = [];
+  // the clipboard takes every text unless told to refuse; a print job stays open until closed
+  const clipboard = { texts: [] as string[], refuse: false };
+  const printer = {
+    available: true,
+    jobs: [] as { html: string; name: string; close(): void }[],
+  };
   const platform: Platform = {
     kv,
     network: { connectionType: () => 'wifi' },
@@ -267,6 +273,13 @@ export function testApp(options: TestAppOptions = {}) {
     dialler: { dial: (uri) => void dialled.push(uri) },
     keyboard: null,
     statusBar: null,
+    clipboard: {
+      copy: async (text) => (clipboard.refuse ? false : (clipboard.texts.push(text), true)),
+    },
+    printer: {
+      isAvailable: async () => printer.available,
+      print: (html, name) => new Promise<void>((close) => void printer.jobs.push({ html, name, close })),
+    },
   };
   const ctx: AppContext = boot({
     platform,
@@ -276,7 +289,22 @@ export function testApp(options: TestAppOptions = {}) {
   rootCtrl(ctx);
   const view = fakeRenderer();
   ctx.nav.setRenderer(view.renderer);
-  return { ctx, backend, kv, writes, rt, platform, dialled, exits, frame, directions, mapsLoads, view };
+  return {
+    ctx,
+    backend,
+    kv,
+    writes,
+    rt,
+    platform,
+    dialled,
+    exits,
+    frame,
+    directions,
+    mapsLoads,
+    view,
+    clipboard,
+    printer,
+  };
 }
 
 /** Lets pending promise callbacks run (replies of the scripted backend). */

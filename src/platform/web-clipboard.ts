@@ -1,0 +1,35 @@
+import type { ClipboardService } from './types';
+
+/** The browser's Clipboard API; a page outside a secure context has none and copies by selection. */
+export function webClipboard(): ClipboardService {
+  return {
+    async copy(text) {
+      if (!navigator.clipboard?.writeText) return copyBySelection(text);
+      try {
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch (e) {
+        console.warn('clipboard: the browser refused the text', e);
+        return false;
+      }
+    },
+  };
+}
+
+function copyBySelection(text: string): boolean {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.append(area);
+  area.select();
+  try {
+    return document.execCommand('copy');
+  } catch (e) {
+    console.warn('clipboard: copy by selection failed', e);
+    return false;
+  } finally {
+    area.remove();
+  }
+}
