@@ -11,6 +11,7 @@ import { HOST, loopbackHost } from './net';
 import { registerPlugin } from './plugin';
 import { envelope, registerRest } from './rest';
 import { createScenario, type Scenario } from './scenario';
+import { registerUploads } from './uploads';
 import { Store } from './store';
 import { attachUpgrades, closeAll, PushRelay, SuperChannel } from './ws';
 
@@ -74,6 +75,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     return envelope(reply, status, true, msg(lang, key, { name: 'body' }));
   });
   registerRest(app, ctx);
+  registerUploads(app, ctx);
   registerPlugin(app, ctx);
   registerControl(app, scenario);
   attachUpgrades(app.server, { '/wss/': superChannel.wss, '/wss': superChannel.wss, '/push': push.wss });

@@ -3,6 +3,9 @@ import { loginCtrl } from './session/login';
 import { myOrderCtrl } from './shipments/my-order';
 import { bidmanagerCtrl } from './shipments/bidmanager';
 import { orderDetailCtrl } from './detail/order-detail';
+import { orderRejectCtrl } from './detail/reject';
+import { businessCtrl, categoriesCtrl, productCtrl } from './catalog/lists';
+import { productDetailCtrl } from './catalog/product-detail';
 
 /** The controller of each state; states without one show their frame and title. */
 export const screens: ScreenRegistry = (ctx) => ({
@@ -10,4 +13,9 @@ export const screens: ScreenRegistry = (ctx) => ({
   'side-menu.my-order': () => myOrderCtrl(ctx),
   'side-menu.bidmanager': () => bidmanagerCtrl(ctx),
   detail: (entry) => orderDetailCtrl(ctx, entry),
+  'order-page.reject': () => orderRejectCtrl(ctx),
+  'side-menu.business': () => businessCtrl(ctx),
+  'side-menu.category': () => categoriesCtrl(ctx),
+  'side-menu.product': () => productCtrl(ctx),
+  'side-menu.productdetail': (entry) => productDetailCtrl(ctx, entry),
 });

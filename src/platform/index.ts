@@ -6,6 +6,8 @@ import { webRealtime } from './web-realtime';
 import { webMapsService } from './web-maps';
 import { webDeviceInfo, webDialler, webHost } from './web-device';
 import { webPushRelay } from './web-push';
+import { webCamera } from './web-camera';
+import { webKeyboard } from './web-keyboard';
 
 export type * from './types';
 
@@ -22,5 +24,7 @@ export function createWebPlatform(options: { pushRelayUrl: string }): Platform {
     device: webDeviceInfo(),
     host: webHost(),
     dialler: webDialler(),
+    camera: webCamera(),
+    keyboard: webKeyboard(),
   };
 }

@@ -22,6 +22,10 @@ export interface AppActions {
   updateDriver(previous?: unknown): Promise<void>;
   /** The detail screen's relative time of a date. */
   getTimeAgo(date: unknown): string;
+  /** The product list's switch of one product; `previous` is what a refusal puts back. */
+  openCloseProductChanged(product: Rec, previous?: unknown): Promise<void>;
+  /** Keeps a tap on a row's switch from reaching the row. */
+  preventEvents(event: { stopPropagation(): void }): void;
 }
 export type ActionName = keyof AppActions;
 

@@ -1,6 +1,10 @@
 // Fakes for building a whole app context in Node: a scripted backend, fake sockets and push.
 import type {
+  CameraService,
   EventSocket,
+  KeyboardService,
+  PhotoOutcome,
+  PhotoSource,
   HttpClient,
   HttpRequest,
   Platform,
@@ -207,6 +211,37 @@ export function fakeRenderer() {
   return { renderer, shown };
 }
 
+/** A camera whose next answers the test sets; records the sources asked for. */
+export function fakeCamera() {
+  const asked: PhotoSource[] = [];
+  const answers: PhotoOutcome[] = [];
+  const service: CameraService = {
+    getPhoto(source) {
+      asked.push(source);
+      return Promise.resolve(answers.shift() ?? { kind: 'cancelled' });
+    },
+  };
+  return { service, asked, answers };
+}
+
+/** A keyboard the test shows and hides; `listening` counts the listeners in place. */
+export function fakeKeyboard() {
+  const listeners = new Set<{ shown(): void; hidden(): void }>();
+  const service: KeyboardService = {
+    listen(shown, hidden) {
+      const l = { shown, hidden };
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+  return {
+    service,
+    listening: () => listeners.size,
+    show: () => [...listeners].forEach((l) => l.shown()),
+    hide: () => [...listeners].forEach((l) => l.hidden()),
+  };
+}
+
 export interface TestAppOptions {
   config?: Record<string, unknown>;
   kv?: Record<string, string>;
@@ -238,6 +273,8 @@ export function testApp(options: TestAppOptions = {}) {
   const exits: boolean[] = [];
   const directions: boolean[] = [];
   const mapsLoads: string[] = [];
+  const camera = fakeCamera();
+  const keyboard = fakeKeyboard();
   const platform: Platform = {
     kv,
     network: { connectionType: () => 'wifi' },
@@ -261,6 +298,8 @@ export function testApp(options: TestAppOptions = {}) {
       exitApp: () => void exits.push(true),
     },
     dialler: { dial: (uri) => void dialled.push(uri) },
+    camera: camera.service,
+    keyboard: keyboard.service,
   };
   const ctx: AppContext = boot({
     platform,
@@ -270,7 +309,21 @@ export function testApp(options: TestAppOptions = {}) {
   rootCtrl(ctx);
   const view = fakeRenderer();
   ctx.nav.setRenderer(view.renderer);
-  return { ctx, backend, kv, writes, rt, platform, dialled, exits, directions, mapsLoads, view };
+  return {
+    ctx,
+    backend,
+    kv,
+    writes,
+    rt,
+    platform,
+    dialled,
+    exits,
+    directions,
+    mapsLoads,
+    view,
+    camera,
+    keyboard,
+  };
 }
 
 /** Lets pending promise callbacks run (replies of the scripted backend). */
