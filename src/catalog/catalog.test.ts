@@ -358,6 +358,31 @@ describe('the product picture', () => {
     expect(t.camera.asked).toEqual(['library', 'camera']);
   });
 
+  it('the device back closes the sheet first, then leaves the editor', () => {
+    const t = catalog();
+    const { editor } = t.openEditor(1002);
+    editor.onClickAdd();
+    t.ctx.deviceBack();
+    expect(editor.state.sheetOpen).toBe(false);
+    expect(t.ctx.nav.current()?.state).toBe('side-menu.productdetail');
+    t.ctx.deviceBack();
+    expect(t.ctx.nav.current()?.state).toBe('side-menu.product');
+  });
+
+  it('a chooser that never answers does not hold up the next opening of the sheet', async () => {
+    const t = catalog();
+    const { editor } = t.openEditor(1002);
+    const asked: string[] = [];
+    t.platform.camera.getPhoto = (source) => (asked.push(source), new Promise(() => {}));
+    editor.procActionSheet(0);
+    editor.procActionSheet(0);
+    vi.advanceTimersByTime(1000);
+    editor.onClickAdd();
+    editor.procActionSheet(1);
+    await flush();
+    expect(asked).toEqual(['camera', 'library']);
+  });
+
   it.each([
     ['a cancelled choice', { kind: 'cancelled' } as const, []],
     ['a failed request', { kind: 'failed', reason: 'denied' } as const, []],

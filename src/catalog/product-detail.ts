@@ -84,11 +84,20 @@ export function productDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   if (entry) {
     watch(
       () => ctx.nav.current(),
-      (current) => current !== entry && stopListening(),
+      (current) => {
+        if (current === entry) return;
+        stopListening();
+        state.sheetOpen = false;
+      },
       { flush: 'sync' },
     );
   }
   onScopeDispose(stopListening);
+  ctx.actions.publish('dismissSheet', () => {
+    if (!state.sheetOpen) return false;
+    state.sheetOpen = false;
+    return true;
+  });
 
   function enter() {
     ctx.app.historyState = 'side-menu.product';
@@ -114,6 +123,8 @@ export function productDetailCtrl(ctx: AppContext, entry?: NavEntry) {
       void ctx.MyAlert.show('You must add the product first.');
       return;
     }
+    // a request left waiting (a chooser closed without a word) does not hold up a new choice
+    state.sourceBusy = false;
     state.sheetOpen = true;
   }
 

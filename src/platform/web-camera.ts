@@ -21,8 +21,12 @@ export function isImageFile(file: { type: string }): boolean {
  * the chosen picture drawn onto a canvas, scaled down and encoded as JPEG.
  */
 export function webCamera(): CameraService {
+  // a browser without the input's "cancel" event never says the chooser was closed: a new
+  // request ends the one still waiting, so nothing waits for ever
+  let abandon: (() => void) | null = null;
   return {
     getPhoto(source: PhotoSource): Promise<PhotoOutcome> {
+      abandon?.();
       return new Promise((resolve) => {
         const input = document.createElement('input');
         input.type = 'file';
@@ -33,10 +37,13 @@ export function webCamera(): CameraService {
         const done = (outcome: PhotoOutcome) => {
           if (settled) return;
           settled = true;
+          if (abandon === cancel) abandon = null;
           input.remove();
           resolve(outcome);
         };
-        input.addEventListener('cancel', () => done({ kind: 'cancelled' }));
+        const cancel = () => done({ kind: 'cancelled' });
+        abandon = cancel;
+        input.addEventListener('cancel', cancel);
         input.addEventListener('change', () => {
           const file = input.files?.[0];
           if (!file) return done({ kind: 'cancelled' });

@@ -26,6 +26,8 @@ export interface AppActions {
   openCloseProductChanged(product: Rec, previous?: unknown): Promise<void>;
   /** Keeps a tap on a row's switch from reaching the row. */
   preventEvents(event: { stopPropagation(): void }): void;
+  /** Closes the shown screen's action sheet; false when none is open. */
+  dismissSheet(): boolean;
 }
 export type ActionName = keyof AppActions;
 
