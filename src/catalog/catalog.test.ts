@@ -43,7 +43,8 @@ function businesses(): Rec[] {
             { id: 1001, category_id: 101, name: 'Caja 53 pies', images: '', enabled: false, price: 18500 },
           ],
         },
-        { id: 103, business_id: 11, name: 'Abiertos', enabled: true },
+        { id: 103, business_id: 11, name: 'Abiertos', enabled: '1' },
+        { id: 104, business_id: 11, name: 'Cerrados', enabled: 0 },
       ],
     },
   ];
@@ -85,12 +86,17 @@ describe('the lists', () => {
     const t = catalog();
     expect(t.business.rows.value.map((b) => b.name)).toEqual(['Brenvik Norte', 'Fletes del Bajío']);
     const categories = t.openBusiness(11);
-    expect(categories.rows.value.map((c) => c.name)).toEqual(['Abiertos', 'Carga seca', 'Plataformas']);
+    expect(categories.rows.value.map((c) => c.name)).toEqual([
+      'Abiertos',
+      'Carga seca',
+      'Cerrados',
+      'Plataformas',
+    ]);
     const products = t.openCategory(101);
     expect(products.rows.value.map((p) => p.name)).toEqual(['Caja 3.5 t', 'Caja 53 pies']);
     // a switch flipped in one list is the record every list shows
     products.rows.value[0].enabled = false;
-    expect(t.all[1].categories).toMatchObject([{}, { products: [{ id: 1002, enabled: false }, {}] }, {}]);
+    expect(t.all[1].categories).toMatchObject([{}, { products: [{ id: 1002, enabled: false }, {}] }, {}, {}]);
     expect(t.backend.calls).toEqual([]);
   });
 
@@ -133,7 +139,7 @@ describe('the switches', () => {
       'category (its own business_id)',
       (t) => {
         const c = t.openBusiness(11);
-        return { record: c.rows.value[1], send: c.changeCategoryState };
+        return { record: c.rows.value.find((r) => r.id === '101')!, send: c.changeCategoryState };
       },
       'PUT /business/77/categories/101',
       { enabled: false },

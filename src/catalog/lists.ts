@@ -16,6 +16,11 @@ export function byName(list: unknown): Rec[] {
 
 const nameOf = (r: Rec) => (typeof r.name === 'string' ? r.name : '');
 
+/** Whether a record's `enabled` is on: true, or 1 and "1"/"true" as some backends send it. */
+export function isOn(enabled: unknown): boolean {
+  return enabled === true || enabled === 1 || enabled === '1' || enabled === 'true';
+}
+
 /** A tap on a row's switch stays with the switch: it never opens the row. */
 export function preventEvents(event: { stopPropagation(): void }): void {
   event.stopPropagation();

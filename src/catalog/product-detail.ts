@@ -6,6 +6,7 @@ import type { PhotoSource } from '../platform/types';
 import { isIPhoneX } from '../shell/device';
 import { ownText } from '../shell/i18n';
 import { isRecord, isSet, mergeUpdate, sameCode } from '../shipments/order';
+import { isOn } from './lists';
 
 export const UPLOAD_GUARD_MS = 1000;
 export const KEYBOARD_DELAY_MS = 200;
@@ -54,7 +55,7 @@ export function productDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   const view = {
     isNew: computed(() => !isSet(state.product.id)),
     /** Only enabled categories can be chosen, in the business's order. */
-    choices: computed(() => categories().filter((c) => c.enabled === true)),
+    choices: computed(() => categories().filter((c) => isOn(c.enabled))),
   };
 
   // keyboard: listened to from each entry until a navigation leaves the editor
