@@ -5,6 +5,7 @@ import { bearer, verifyPassword } from './auth';
 import { ApiError, bool, has, int, num, text, type Ctx, type Params } from './context';
 import { PROJECT } from './events';
 import { langOf, msg } from './i18n';
+import { storeUpload } from './uploads';
 import {
   nowText,
   sameId,
@@ -31,7 +32,7 @@ type Handler = (ctx: Ctx, call: Call) => Json;
 const STATUS_CODES = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 20]);
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{1,63}$/;
 const IMAGE_RE =
-  /^(data:image\/(png|jpe?g|gif|webp);base64,[A-Za-z0-9+/]+={0,2}|\/img\/[\w./-]{1,200}|https:\/\/[\w.-]{1,200}\/[\w./%-]{0,500})$/;
+  /^(data:image\/(png|jpe?g|gif|webp);base64,[A-Za-z0-9+/]+={0,2}|\/img\/[\w./-]{1,200}|\/v400\/uploads\/\d{1,12}\.\w{3,4}|https:\/\/[\w.-]{1,200}\/[\w./%-]{0,500})$/;
 const DEVICE_RE = /^[\w:.-]{1,200}$/;
 
 function me(call: Call): UserRec {
@@ -321,7 +322,7 @@ export const HANDLERS: Record<RouteName, Handler> = {
     if (name !== undefined && name.trim() === '') throw new ApiError(400, 'missing_param', { name: 'name' });
     if (has(p, 'price') && price === undefined) throw new ApiError(400, 'missing_param', { name: 'price' });
     if (enabled !== undefined) product.enabled = enabled;
-    if (images !== undefined) product.images = images;
+    if (images !== undefined) product.images = storeUpload(ctx, images);
     if (name !== undefined) product.name = name.trim();
     if (description !== undefined) product.description = description;
     if (price !== undefined) product.price = price;

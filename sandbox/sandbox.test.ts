@@ -347,3 +347,55 @@ describe('super channel and push relay', () => {
     dev.close();
   });
 });
+
+describe('rejection and catalog', () => {
+  it('stores a rejection with its comment and tells the owner’s room', async () => {
+    const carrier = await signIn('carrier@example.com');
+    const s = connect({ token: carrier.token, project: 'brenvik' });
+    await connected(s);
+    const got = new Promise<Record<string, unknown>>((resolve) => s.once('update_order', resolve));
+    s.emit('join', 'brenvik_orders_15');
+    await new Promise((r) => setTimeout(r, 50));
+    const r = await call('PUT', '/orders/123', {
+      token: carrier.token,
+      body: { status: 5, comment: 'Sin unidad' },
+    });
+    expect(r.json.error).toBe(false);
+    expect(await got).toMatchObject({ order_id: 5023, status: '5', comment: 'Sin unidad' });
+    s.close();
+  });
+
+  it('switches businesses, categories and products of the account only', async () => {
+    const carrier = await signIn('carrier@example.com');
+    const nuevo = await signIn('nuevo@example.com');
+    const put = (path: string, body: unknown, token = carrier.token) => call('PUT', path, { token, body });
+    expect((await put('/business/12', { enabled: false })).json.result).toMatchObject({ enabled: false });
+    expect((await put('/business/12/categories/202', { enabled: true })).json.result).toMatchObject({
+      enabled: true,
+    });
+    expect(
+      (await put('/business/11/categories/101/products/1003', { enabled: true })).json.result,
+    ).toMatchObject({ id: 1003, enabled: true });
+    expect((await put('/business/12', { enabled: true }, nuevo.token)).status).toBe(403);
+    expect((await put('/business/11/categories/101/products/1004', { enabled: true })).status).toBe(404);
+    expect(sb.ctx.store.business(12)).toMatchObject({ enabled: false });
+  });
+
+  it('stores an uploaded picture and serves it back under its own address', async () => {
+    const carrier = await signIn('carrier@example.com');
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    const r = await call('PUT', '/business/11/categories/101/products/1001', {
+      token: carrier.token,
+      body: { images: 'data:image/jpeg;base64,' + jpeg.toString('base64') },
+    });
+    const address: string = r.json.result.images;
+    expect(address).toMatch(/^\/v400\/uploads\/\d+\.jpg$/);
+    const served = await fetch(sb.addresses.api + address);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(jpeg);
+    expect((await fetch(sb.addresses.api + '/v400/uploads/..%2Fseed.jpg')).status).toBe(404);
+    // a reset forgets the uploads with the rest
+    sb.scenario.reset();
+    expect((await fetch(sb.addresses.api + address)).status).toBe(404);
+  });
+});

@@ -13,6 +13,7 @@ import { HOST, loopbackHost } from './net';
 import { registerPlugin } from './plugin';
 import { envelope, registerRest } from './rest';
 import { createScenario, type Scenario } from './scenario';
+import { registerUploads } from './uploads';
 import { Store } from './store';
 import { attachUpgrades, closeAll, PushRelay, SuperChannel } from './ws';
 
@@ -116,6 +117,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const pluginAuth = opts.pluginAuth ?? configuredPluginAuth();
   faults.install(app);
   registerRest(app, ctx);
+  registerUploads(app, ctx);
   registerPlugin(app, ctx, { auth: pluginAuth });
   registerControl(app, scenario);
   attachUpgrades(app.server, { '/wss/': superChannel.wss, '/wss': superChannel.wss, '/push': push.wss });

@@ -164,7 +164,9 @@ export function utcText(date = new Date()): string {
 
 export class Store {
   data!: Seed;
-  private nextIds = { order: 0, orderNo: 0, message: 0, product: 0, location: 0 };
+  private nextIds = { order: 0, orderNo: 0, message: 0, product: 0, location: 0, upload: 0 };
+  /** Uploaded pictures by file name (sandbox/uploads.ts). */
+  uploads = new Map<string, { type: string; bytes: Buffer }>();
 
   constructor() {
     this.reset();
@@ -181,7 +183,9 @@ export class Store {
         max(this.data.businesses.flatMap((b) => b.categories.flatMap((c) => c.products.map((p) => p.id)))) +
         1,
       location: max(this.data.locations.map((l) => l.id)) + 1,
+      upload: 1,
     };
+    this.uploads = new Map();
   }
 
   newId(kind: keyof Store['nextIds']): number {

@@ -4,6 +4,9 @@ import { myOrderCtrl } from './shipments/my-order';
 import { bidmanagerCtrl } from './shipments/bidmanager';
 import { orderDetailCtrl } from './detail/order-detail';
 import { orderPrintCtrl } from './detail/print';
+import { orderRejectCtrl } from './detail/reject';
+import { businessCtrl, categoriesCtrl, productCtrl } from './catalog/lists';
+import { productDetailCtrl } from './catalog/product-detail';
 
 /** The controller of each state; states without one show their frame and title. */
 export const screens: ScreenRegistry = (ctx) => ({
@@ -12,4 +15,9 @@ export const screens: ScreenRegistry = (ctx) => ({
   'side-menu.bidmanager': () => bidmanagerCtrl(ctx),
   detail: (entry) => orderDetailCtrl(ctx, entry),
   'order-page.print': () => orderPrintCtrl(ctx),
+  'order-page.reject': () => orderRejectCtrl(ctx),
+  'side-menu.business': () => businessCtrl(ctx),
+  'side-menu.category': () => categoriesCtrl(ctx),
+  'side-menu.product': () => productCtrl(ctx),
+  'side-menu.productdetail': (entry) => productDetailCtrl(ctx, entry),
 });

@@ -33,6 +33,14 @@ export function telUri(number: unknown): string {
   return 'tel:' + textOf(number).replace(/[^0-9+*#,;]/g, '');
 }
 
+/** Opens the phone's dialler on the number; taps within DIAL_GUARD_MS of a dial are absorbed. */
+export function dialGuarded(ctx: AppContext, guard: { click_busy: boolean }, number: unknown): void {
+  if (guard.click_busy) return;
+  guard.click_busy = true;
+  ctx.platform.dialler.dial(telUri(number));
+  setTimeout(() => (guard.click_busy = false), DIAL_GUARD_MS);
+}
+
 /**
  * The detail screen of one shipment. Its order is the record `goDetailPage` handed over (shared with
  * the list, so a driver chosen here shows there too) until an "update_order" for it replaces it.
@@ -135,12 +143,7 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
     void updateDriver(previous);
   }
 
-  function call(number: unknown) {
-    if (state.click_busy) return;
-    state.click_busy = true;
-    ctx.platform.dialler.dial(telUri(number));
-    setTimeout(() => (state.click_busy = false), DIAL_GUARD_MS);
-  }
+  const call = (number: unknown) => dialGuarded(ctx, state, number);
 
   /** Holds the popup laid over this screen (messages, driver position), one at a time. */
   function setPopup(handle: ModalHandle, stop?: () => void) {

@@ -13,6 +13,8 @@ import { errorText } from './native-log';
 import { webAudio } from './web-audio';
 import { webClipboard } from './web-clipboard';
 import { webPrinter } from './web-print';
+import { webCamera } from './web-camera';
+import { webKeyboard } from './web-keyboard';
 
 export type * from './types';
 
@@ -38,6 +40,8 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     audio: webAudio(),
     clipboard: webClipboard(),
     printer: webPrinter(),
+    camera: webCamera(),
+    keyboardWatch: webKeyboard(),
   };
 }
 

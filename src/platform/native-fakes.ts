@@ -149,6 +149,9 @@ export function fakeKeyboard(reply: 'ok' | 'unimplemented' | 'error' = 'ok') {
         throw Object.assign(new Error('Not implemented on android.'), { code: 'UNIMPLEMENTED' });
       if (reply === 'error') throw new Error('no key window');
     },
+    async addListener() {
+      return { remove: async () => {} };
+    },
   };
 }
 
@@ -235,6 +238,12 @@ export function fakePlugins() {
     SecureStorage: fakeSecureStorage(new Map([['token', 'tok-secret']])),
     StatusBar: fakeStatusBar(),
     OneSignal: fakeOneSignal(),
+    Camera: { getPhoto: async () => ({ base64String: 'AAAA', format: 'jpeg' }) },
+    Clipboard: { write: async () => {} },
+    Printer: {
+      canPrintItem: (callback: (available: unknown) => void) => callback(true),
+      print: (_c: string, _o: { name: string }, callback: (printed: unknown) => void) => callback(true),
+    },
   };
   const native: NativePlugins = { ...plugins, OneSignal: plugins.OneSignal.api };
   return { plugins, native };

@@ -16,18 +16,26 @@ import {
 import type { OneSignalApi } from './native-push';
 import { oneSignalPush } from './native-push';
 import type { Log } from './native-log';
+import { nativeCamera, type CameraPluginLike } from './native-camera';
+import { nativeKeyboardWatch, type KeyboardPluginLike } from './native-keyboard';
+import { phoneClipboard } from './phone-clipboard';
+import { phonePrinter, type CordovaPrinter } from './phone-print';
+import type { ClipboardPlugin } from '@capacitor/clipboard';
 
 /** The plugins the phone adapters are built over (tests pass fakes of each). */
 export interface NativePlugins {
   App: AppApi;
   AppLauncher: LauncherApi;
   Device: DeviceApi;
-  Keyboard: KeyboardApi;
+  Keyboard: KeyboardApi & KeyboardPluginLike;
   Network: NetworkApi;
   Preferences: PreferencesApi;
   SecureStorage: SecureApi;
   StatusBar: StatusBarApi;
   OneSignal: OneSignalApi;
+  Camera: CameraPluginLike;
+  Clipboard: Pick<ClipboardPlugin, 'write'>;
+  Printer: CordovaPrinter;
 }
 
 /**
@@ -55,6 +63,10 @@ export async function createNativePlatform(
     host: nativeHost(plugins.App, web.host, document, log),
     dialler: nativeDialler(plugins.AppLauncher, log),
     keyboard: nativeKeyboard(plugins.Keyboard, log),
+    keyboardWatch: nativeKeyboardWatch(plugins.Keyboard),
     statusBar: nativeStatusBar(plugins.StatusBar, log),
+    camera: nativeCamera(plugins.Camera),
+    clipboard: phoneClipboard(plugins.Clipboard),
+    printer: phonePrinter(plugins.Printer),
   };
 }

@@ -177,4 +177,27 @@ export interface Platform {
   audio?: NativeAudio | null;
   clipboard: ClipboardService;
   printer: PrintService;
+  camera: CameraService;
+  /** The on-screen keyboard coming and going (the product editor's inset). */
+  keyboardWatch: KeyboardWatch;
+}
+
+export type PhotoSource = 'camera' | 'library';
+
+/** How a picture request ended: typed, so the screen decides what the user is told. */
+export type PhotoOutcome =
+  | { kind: 'photo'; base64: string }
+  | { kind: 'cancelled' }
+  /** The chosen file is not a picture (a browser's file input accepts any file). */
+  | { kind: 'not-image' }
+  | { kind: 'failed'; reason: string };
+
+export interface CameraService {
+  /** One JPEG picture as base64 text (no data-URL prefix). */
+  getPhoto(source: PhotoSource): Promise<PhotoOutcome>;
+}
+
+export interface KeyboardWatch {
+  /** Calls `shown` and `hidden` as the on-screen keyboard comes and goes; returns the disposer. */
+  listen(shown: () => void, hidden: () => void): () => void;
 }

@@ -24,6 +24,12 @@ export interface AppActions {
   getTimeAgo(date: unknown): string;
   /** The print screen's print of its sheet. */
   onClickPrint(): void;
+  /** The product list's switch of one product; `previous` is what a refusal puts back. */
+  openCloseProductChanged(product: Rec, previous?: unknown): Promise<void>;
+  /** Keeps a tap on a row's switch from reaching the row. */
+  preventEvents(event: { stopPropagation(): void }): void;
+  /** Closes the shown screen's action sheet; false when none is open. */
+  dismissSheet(): boolean;
 }
 export type ActionName = keyof AppActions;
 

@@ -110,7 +110,7 @@ export function parseDate(ctx: AppContext, text: unknown): string {
 
 /**
  * The device's back button, the one path of every hardware or system back: it closes the topmost
- * alert, modal page or open menu first (an alert that needs an answer, the loading overlay and a
+ * alert, modal page, action sheet or open menu first (an alert that needs an answer, the loading overlay and a
  * modal marked as needing one stay), then does what the screen's back arrow does. Where nothing is
  * behind (the sign-in screen, the order list) it leaves the app on a phone and does nothing in a
  * browser.
@@ -127,6 +127,7 @@ export function deviceBack(ctx: AppContext): void {
     if (!modal.mustAnswer) dismissModal(ctx.ui, modal);
     return;
   }
+  if (ctx.actions.get('dismissSheet')?.()) return;
   if (ctx.app.menuOpen) {
     ctx.app.menuOpen = false;
     return;

@@ -27,4 +27,16 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
   A11Y_MAP: { es: 'Mapa', en: 'Map', ar: 'الخريطة' },
   A11Y_MESSAGES: { es: 'Mensajes', en: 'Messages', ar: 'الرسائل' },
   A11Y_SEND: { es: 'Enviar', en: 'Send', ar: 'إرسال' },
+  A11Y_DELETE_DIGIT: { es: 'Borrar', en: 'Delete', ar: 'حذف' },
+  A11Y_CATEGORY: { es: 'Categoría', en: 'Category', ar: 'الفئة' },
+  MOBILE_IMAGE_TOO_LARGE: {
+    es: 'La imagen es demasiado grande para subirla. Elige una más pequeña.',
+    en: 'The picture is too large to upload. Choose a smaller one.',
+    ar: 'الصورة كبيرة جدًا للرفع. اختر صورة أصغر.',
+  },
+  MOBILE_NOT_AN_IMAGE: {
+    es: 'El archivo elegido no es una imagen.',
+    en: 'The chosen file is not a picture.',
+    ar: 'الملف المختار ليس صورة.',
+  },
 };

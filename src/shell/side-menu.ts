@@ -1,5 +1,7 @@
 import type { AppContext } from './context';
 import type { Rec } from './store';
+import type { RouteName } from './routes';
+import type { Params } from './travalo';
 
 export const BUSINESS_PARAMS = { mode: 'dashboard', params: 'name,logo,enabled,products' } as const;
 
@@ -22,14 +24,35 @@ export function sideMenuCtrl(ctx: AppContext) {
     void ctx.ModalSvc.setModalView('popup-search-order');
   }
 
-  async function changeState(business: Rec) {
-    await ctx.request(
+  /** A business switched on or off; `previous` is what a refusal puts back. */
+  function changeState(business: Rec, previous?: unknown) {
+    return sendToggle(
+      ctx,
+      business,
+      previous,
       'business.update',
       { id: business.id, enabled: business.enabled },
-      { loading: ctx.translate('LOADING') + '...' },
+      ctx.translate('LOADING') + '...',
     );
   }
 
   return { getBusiness, openSearchModal, changeState };
 }
 export type SideMenuCtrl = ReturnType<typeof sideMenuCtrl>;
+
+/**
+ * Sends a switch the user has already flipped on `record`. The backend decides: when it refuses,
+ * the error is shown and the record goes back to `previous`, unless it was flipped again meanwhile.
+ */
+export async function sendToggle(
+  ctx: AppContext,
+  record: Rec,
+  previous: unknown,
+  route: RouteName,
+  params: Params,
+  loading: string,
+): Promise<void> {
+  const chosen = record.enabled;
+  const reply = await ctx.request(route, params, { loading });
+  if (reply.error && record.enabled === chosen) record.enabled = previous ?? !chosen;
+}

@@ -15,3 +15,20 @@ export function priceKeyAllowed(key: string): boolean {
   const c = key.charCodeAt(0);
   return (c >= 48 && c <= 57) || c === 46;
 }
+
+/** A price field's keydown: typed characters other than the allowed keys are dropped. */
+export function onPriceKey(event: {
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  preventDefault(): void;
+}) {
+  if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !priceKeyAllowed(event.key))
+    event.preventDefault();
+}
+
+/** A price field's beforeinput: pasted or composed text must be allowed keys only. */
+export function onPriceInput(event: { inputType: string; data: string | null; preventDefault(): void }) {
+  if (event.inputType !== 'insertText' || event.data === null) return;
+  if (![...event.data].every(priceKeyAllowed)) event.preventDefault();
+}

@@ -13,6 +13,11 @@ const PAGES: Partial<Record<StateName, Component>> = {
   'side-menu.bidmanager': lazy(() => import('./custom/custom-bid-manager-page.vue')),
   detail: lazy(() => import('./order-detail.vue')),
   'order-page.print': lazy(() => import('./order-printer-template.vue')),
+  'order-page.reject': lazy(() => import('./order-reject.vue')),
+  'side-menu.business': lazy(() => import('./menu-business-list.vue')),
+  'side-menu.category': lazy(() => import('./category-list.vue')),
+  'side-menu.product': lazy(() => import('./product-list.vue')),
+  'side-menu.productdetail': lazy(() => import('./product.vue')),
 };
 
 export function pageFor(state: StateName): Component {
@@ -22,6 +27,7 @@ export function pageFor(state: StateName): Component {
 const MODALS: Record<string, Component> = {
   'popup-forgot-password': lazy(() => import('./popup-forgot-password.vue')),
   message_box: lazy(() => import('./custom/message_box.vue')),
+  'order-accept': lazy(() => import('./order-accept.vue')),
 };
 
 const modalPlaceholder = lazy(() => import('./popup-modal-placeholder.vue'));
@@ -43,11 +49,6 @@ export const PLACEHOLDER_TITLES: Partial<Record<StateName, string>> = {
   'side-menu.profile': 'MI_PERFIL',
   'side-menu.setting': 'CONFIGURATION',
   'side-menu.search': 'MOBILE_SEARCH_ORDERS',
-  'side-menu.business': 'MOBILE_BUSINESS_LIST_SELECT_RESTAURANT',
-  'side-menu.category': 'EDIT_PRODUCTS',
-  'side-menu.product': 'EDIT_PRODUCTS',
-  'side-menu.productdetail': 'EDIT_PRODUCT',
   detail: 'Order_details_V2',
   'order-page.location': 'MOBILE_OPEN_IN_MAPS_APP',
-  'order-page.reject': 'MOBILE_REJECT',
 };

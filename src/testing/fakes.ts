@@ -1,6 +1,10 @@
 // Fakes for building a whole app context in Node: a scripted backend, fake sockets and push.
 import type {
+  CameraService,
   EventSocket,
+  KeyboardWatch,
+  PhotoOutcome,
+  PhotoSource,
   HttpClient,
   HttpRequest,
   Platform,
@@ -207,6 +211,37 @@ export function fakeRenderer() {
   return { renderer, shown };
 }
 
+/** A camera whose next answers the test sets; records the sources asked for. */
+export function fakeCamera() {
+  const asked: PhotoSource[] = [];
+  const answers: PhotoOutcome[] = [];
+  const service: CameraService = {
+    getPhoto(source) {
+      asked.push(source);
+      return Promise.resolve(answers.shift() ?? { kind: 'cancelled' });
+    },
+  };
+  return { service, asked, answers };
+}
+
+/** A keyboard the test shows and hides; `listening` counts the listeners in place. */
+export function fakeKeyboard() {
+  const listeners = new Set<{ shown(): void; hidden(): void }>();
+  const service: KeyboardWatch = {
+    listen(shown, hidden) {
+      const l = { shown, hidden };
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+  return {
+    service,
+    listening: () => listeners.size,
+    show: () => [...listeners].forEach((l) => l.shown()),
+    hide: () => [...listeners].forEach((l) => l.hidden()),
+  };
+}
+
 export interface TestAppOptions {
   config?: Record<string, unknown>;
   kv?: Record<string, string>;
@@ -247,6 +282,8 @@ export function testApp(options: TestAppOptions = {}) {
     available: true,
     jobs: [] as { html: string; name: string; close(): void }[],
   };
+  const camera = fakeCamera();
+  const keyboard = fakeKeyboard();
   const platform: Platform = {
     kv,
     network: { connectionType: () => 'wifi' },
@@ -280,6 +317,8 @@ export function testApp(options: TestAppOptions = {}) {
       isAvailable: async () => printer.available,
       print: (html, name) => new Promise<void>((close) => void printer.jobs.push({ html, name, close })),
     },
+    camera: camera.service,
+    keyboardWatch: keyboard.service,
   };
   const ctx: AppContext = boot({
     platform,
@@ -304,6 +343,8 @@ export function testApp(options: TestAppOptions = {}) {
     view,
     clipboard,
     printer,
+    camera,
+    keyboard,
   };
 }
 

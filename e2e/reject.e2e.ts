@@ -1,0 +1,108 @@
+// The rejection screen, opened by direct entry for a booked shipment.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { useStack, type Stack } from './harness';
+import {
+  WAIT_MS,
+  alertText,
+  dictionary,
+  dismissAlert,
+  expectAlert,
+  expectNoLoading,
+  mountedStates,
+  onPhone,
+  signIn,
+  topPage,
+} from './helpers';
+
+const es = dictionary('es');
+const env = useStack();
+
+/** Opens a screen by the start address, as the test and demo builds allow. */
+async function openDirect(page: Page, address: string): Promise<void> {
+  await page.evaluate((hash) => (location.hash = hash), address);
+  await page.reload();
+}
+
+async function expectTop(page: Page, state: string): Promise<void> {
+  await expect.poll(async () => (await mountedStates(page)).at(-1), { timeout: WAIT_MS }).toBe(state);
+  await expectNoLoading(page);
+}
+
+/** Makes the next call(s) of a route fail, through the sandbox's fault scenario. */
+async function fail(stack: Stack, route: string, status = 500): Promise<void> {
+  const res = await fetch(`${stack.sandbox.addresses.api}/__sandbox/fail`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ route, status, times: 1 }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+const order = (orderNo: number) => env.stack.sandbox.ctx.store.orderByNumber(orderNo)!;
+const comment = (page: Page) => topPage(page).locator('ion-textarea.reject-comment textarea');
+
+it('rejects a booked shipment with an edited comment: the alert, a new detail screen, status 5 in the sandbox', async () => {
+  env.stack.sandbox.scenario.reset();
+  await onPhone(env.browser, async ({ page }) => {
+    await signIn(page, env.stack, es);
+    await openDirect(page, '#/open/order-page.reject?order=5021');
+    await expectTop(page, 'order-page.reject');
+    const screen = topPage(page);
+    expect((await screen.locator('ion-title').first().textContent())?.trim()).toBe(es.MOBILE_REJECT);
+    // the comment area starts with the order's own comment
+    await expect.poll(() => comment(page).inputValue(), { timeout: WAIT_MS }).toBe(order(5021).comment);
+    expect(await screen.getByRole('button', { name: '+52 442 190 3303' }).isVisible()).toBe(true);
+
+    await comment(page).fill('El cliente canceló por teléfono.', { timeout: WAIT_MS });
+    await screen.getByRole('button', { name: es.MOBILE_REJECT_ORDER }).click({ timeout: WAIT_MS });
+    await expectAlert(page, es.MOBILE_ORDER_UPDATE);
+    await dismissAlert(page);
+    expect((await mountedStates(page)).slice(-2)).toEqual(['order-page.reject', 'detail']);
+    expect(order(5021)).toMatchObject({ status: 5, comment: 'El cliente canceló por teléfono.' });
+  });
+});
+
+it('a rejection the sandbox refuses is shown and changes nothing', async () => {
+  env.stack.sandbox.scenario.reset();
+  await onPhone(
+    env.browser,
+    async ({ page }) => {
+      await signIn(page, env.stack, es);
+      await openDirect(page, '#/open/order-page.reject?order=5023');
+      await expectTop(page, 'order-page.reject');
+      // meanwhile the shipment went to another account: the sandbox refuses the change
+      order(5023).business_id = 14;
+      await comment(page).fill('No llegamos a tiempo.', { timeout: WAIT_MS });
+      await topPage(page).getByRole('button', { name: es.MOBILE_REJECT_ORDER }).click({ timeout: WAIT_MS });
+      await expect.poll(() => alertText(page), { timeout: WAIT_MS }).toBeTruthy();
+      expect(await alertText(page)).not.toBe(es.MOBILE_ORDER_UPDATE);
+      await dismissAlert(page);
+      await expectNoLoading(page);
+      expect((await mountedStates(page)).at(-1)).toBe('order-page.reject');
+      expect(order(5023)).toMatchObject({ status: 7, comment: '' });
+    },
+    [/403/],
+  );
+});
+
+// needs the fault scenario
+it.skip('with the fault scenario: the error is shown and the order stays as it was', async () => {
+  env.stack.sandbox.scenario.reset();
+  await onPhone(
+    env.browser,
+    async ({ page }) => {
+      await signIn(page, env.stack, es);
+      await openDirect(page, '#/open/order-page.reject?order=5021');
+      await expectTop(page, 'order-page.reject');
+      await fail(env.stack, 'orders.update');
+      await topPage(page).getByRole('button', { name: es.MOBILE_REJECT_ORDER }).click({ timeout: WAIT_MS });
+      await expect.poll(() => alertText(page), { timeout: WAIT_MS }).toBeTruthy();
+      expect(await alertText(page)).not.toBe(es.MOBILE_ORDER_UPDATE);
+      await dismissAlert(page);
+      expect((await mountedStates(page)).at(-1)).toBe('order-page.reject');
+      expect(order(5021)).toMatchObject({ status: 7, comment: 'Entregar por el andén 3; avisar al llegar.' });
+    },
+    [/500/],
+  );
+});

@@ -1,0 +1,51 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../shell/context';
+import { ORDER_STATE } from '../shell/config';
+import { isRecord, textOf, type OrderRecord } from '../shipments/order';
+import { dialGuarded } from './order-detail';
+
+/**
+ * The rejection screen: the carrier calls the customer, writes why, and rejects the order once.
+ * The comment is edited as a draft; the held order (shared with the list) takes the comment and
+ * the rejected status only when the backend has accepted them.
+ */
+export function orderRejectCtrl(ctx: AppContext) {
+  const given = ctx.holders.gOrder.getData();
+  const order = (isRecord(given) ? given : {}) as OrderRecord;
+  const customer = isRecord(order.customer) ? order.customer : {};
+
+  const state = reactive({
+    comment: textOf(order.comment),
+    cellphone: textOf(customer.cellphone),
+    /** One rejection per screen: set by the first confirmation, never cleared. */
+    clickState: false,
+    click_busy: false,
+  });
+
+  function enter() {
+    ctx.app.myOrderState.detail = false;
+  }
+
+  const call = () => dialGuarded(ctx, state, state.cellphone);
+
+  async function onClickConfirmReject() {
+    if (state.clickState) return;
+    state.clickState = true;
+    const comment = state.comment;
+    const reply = await ctx.request(
+      'orders.update',
+      { id: order.id, status: ORDER_STATE.CANCELLED_BY_BUSINESS, comment },
+      { loading: ctx.translate('MOBILE_UPDATING') },
+    );
+    // a refusal was alerted by the request; the order stays as the backend still has it
+    if (reply.error) return;
+    order.status = ORDER_STATE.CANCELLED_BY_BUSINESS;
+    order.comment = comment;
+    ctx.holders.gOrder.setData(order);
+    void ctx.MyAlert.alert(ctx.translate('MOBILE_ORDER_UPDATE'));
+    ctx.nav.forward('detail');
+  }
+
+  return { state, order, enter, call, onClickConfirmReject };
+}
+export type OrderRejectCtrl = ReturnType<typeof orderRejectCtrl>;
