@@ -17,6 +17,7 @@ export async function startStack(): Promise<Stack> {
   const sandbox = await startSandbox({ apiPort: 0, socketPort: 0, stepMs: 100 });
   try {
     const { url, server } = await serveApp(sandbox.addresses, 0);
+    sandbox.allowAppOrigin(url);
     return {
       appUrl: url,
       sandbox,

@@ -1,6 +1,7 @@
 // Builds the app with the sandbox configuration and serves it with the sandbox proxy.
 import { fileURLToPath } from 'node:url';
 import { build, createLogger, preview, type Logger, type PreviewServer } from 'vite';
+import { redactSecrets } from './auth';
 import { HOST } from './net';
 import { sandboxProxy } from './proxy';
 import type { SandboxAddresses } from './server';
@@ -12,13 +13,20 @@ export async function buildApp(): Promise<void> {
 }
 
 // A closed tab or browser resets its proxied WebSockets; that is not an error worth a stack trace.
+// The proxy's lines name the request, and Socket.IO's carry the session token: it is redacted.
 function quietLogger(): Logger {
   const logger = createLogger('warn');
   const error = logger.error.bind(logger);
+  const warn = logger.warn.bind(logger);
+  const info = logger.info.bind(logger);
   logger.error = (msg, opts) => {
     if (msg.includes('ws proxy') && /ECONNRESET|EPIPE/.test(msg + String(opts?.error ?? ''))) return;
-    error(msg, opts);
+    error(redactSecrets(msg), opts);
   };
+  logger.warn = (msg, opts) => warn(redactSecrets(msg), opts);
+  logger.info = (msg, opts) => info(redactSecrets(msg), opts);
+  const warnOnce = logger.warnOnce.bind(logger);
+  logger.warnOnce = (msg, opts) => warnOnce(redactSecrets(msg), opts);
   return logger;
 }
 

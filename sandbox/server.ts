@@ -2,7 +2,7 @@
 // the API port; the Socket.IO event server on its own port. Loopback only.
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { Sessions } from './auth';
+import { redactSecrets, Sessions } from './auth';
 import type { Ctx } from './context';
 import { registerControl } from './control';
 import { createEventServer } from './events';
@@ -12,7 +12,7 @@ import { registerPlugin } from './plugin';
 import { envelope, registerRest } from './rest';
 import { createScenario, type Scenario } from './scenario';
 import { Store } from './store';
-import { attachUpgrades, closeAll, PushRelay, SuperChannel } from './ws';
+import { AppOrigins, attachUpgrades, closeAll, PushRelay, SuperChannel } from './ws';
 
 export interface SandboxAddresses {
   api: string;
@@ -26,8 +26,13 @@ export interface Sandbox {
   addresses: SandboxAddresses;
   scenario: Scenario;
   ctx: Ctx;
+  /** Lets pages of this origin (under every loopback name) open the WebSocket endpoints. */
+  allowAppOrigin(url: string): void;
   close(): Promise<void>;
 }
+
+/** The app's origin under `npm run dev` (Vite's dev server beside `npm run sandbox`). */
+export const DEV_APP_ORIGIN = 'http://127.0.0.1:5173';
 
 export interface SandboxOptions {
   /** REST, plugin server, super channel, push relay; 0 = any free port. */
@@ -37,6 +42,10 @@ export interface SandboxOptions {
   /** Driver simulator pace (tests go faster). */
   stepMs?: number;
   log?: boolean;
+  /** Origins whose pages may open the WebSocket endpoints (more with `allowAppOrigin`). */
+  appOrigins?: string[];
+  /** How long a session lasts; without it, until sign-out. */
+  sessionTtlMs?: number;
 }
 
 export function portFrom(value: string | undefined, fallback: number): number {
@@ -46,25 +55,48 @@ export function portFrom(value: string | undefined, fallback: number): number {
   return n;
 }
 
+/** The language segment of a REST path (`/v400/<language>/...`), as far as it can be read. */
+function segmentOf(url: string): string {
+  return (url.split('/')[2] ?? '').slice(0, 5);
+}
+
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const store = new Store();
-  const sessions = new Sessions();
+  const sessions = new Sessions({ ttlMs: opts.sessionTtlMs });
+  const origins = new AppOrigins(opts.appOrigins ?? [DEV_APP_ORIGIN]);
   const events = createEventServer(store, sessions);
   const push = new PushRelay();
   const superChannel = new SuperChannel();
   const ctx: Ctx = { store, sessions, events, push, superChannel };
   const scenario = createScenario(ctx, { stepMs: opts.stepMs });
 
-  const app = Fastify({ logger: opts.log ? { level: 'warn' } : false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    // the Socket.IO token travels in queries: no log line carries one
+    logger: opts.log
+      ? {
+          level: 'warn',
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: redactSecrets(req.url),
+            }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    // a path the router cannot decode (a stray "%") gets the sandbox's envelope too
+    frameworkErrors: (_err, req, reply) =>
+      void envelope(reply, 400, true, msg(langOf(segmentOf(req.url)), 'bad_url')),
+  });
   app.addHook('onRequest', async (req, reply) => {
     if (!loopbackHost(req.headers.host)) return envelope(reply, 403, true, msg('es', 'forbidden'));
   });
   app.setNotFoundHandler((req, reply) => {
-    const lang = langOf((req.url.split('/')[2] ?? '').slice(0, 5));
+    const lang = langOf(segmentOf(req.url));
     return envelope(reply, 404, true, msg(lang, 'unknown_route'));
   });
   app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
-    const lang = langOf((req.url.split('/')[2] ?? '').slice(0, 5));
+    const lang = langOf(segmentOf(req.url));
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
         ? err.statusCode
@@ -76,7 +108,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerRest(app, ctx);
   registerPlugin(app, ctx);
   registerControl(app, scenario);
-  attachUpgrades(app.server, { '/wss/': superChannel.wss, '/wss': superChannel.wss, '/push': push.wss });
+  attachUpgrades(
+    app.server,
+    { '/wss/': superChannel.wss, '/wss': superChannel.wss, '/push': push.wss },
+    origins,
+  );
 
   try {
     await app.listen({ host: HOST, port: opts.apiPort ?? 4310 });
@@ -89,6 +125,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     events.http.close();
     throw e;
   }
+  // a failing socket after start is that socket's business, never the process's
+  events.http.on('error', (e) => app.log.warn(redactSecrets(String(e))));
   const apiPort = (app.server.address() as AddressInfo).port;
   const socketPort = (events.http.address() as AddressInfo).port;
   const api = `http://${HOST}:${apiPort}`;
@@ -105,6 +143,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     addresses,
     scenario,
     ctx,
+    allowAppOrigin: (url) => origins.allow(url),
     close() {
       closing ??= (async () => {
         scenario.stopAll();

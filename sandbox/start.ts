@@ -23,6 +23,7 @@ try {
   console.log('building the app (mode sandbox)…');
   await buildApp();
   const { url, server } = await serveApp(sandbox.addresses, portFrom(process.env.APP_PORT, 8100));
+  sandbox.allowAppOrigin(url);
   closeApp = () => server.close();
   console.log(`app ready ${url}`);
   console.log('  sign in as carrier@example.com / demo1234 (business user)');

@@ -112,7 +112,9 @@ function readDictionary(code: string): Record<string, string> {
   const dict = readJson<Record<string, string>>(`dictionaries/${code}.json`);
   const dir = `${SEED_DIR}dictionaries/${code}/`;
   if (!existsSync(dir)) return dict;
-  for (const name of readdirSync(dir).filter((n) => n.endsWith('.json')).sort())
+  for (const name of readdirSync(dir)
+    .filter((n) => n.endsWith('.json'))
+    .sort())
     Object.assign(dict, readJson<Record<string, string>>(`dictionaries/${code}/${name}`));
   return dict;
 }
