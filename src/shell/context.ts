@@ -43,6 +43,8 @@ export interface PluginReply {
   ok: boolean;
   status: number;
   body: unknown;
+  /** No reply came in time (status 0). */
+  timedOut?: boolean;
 }
 
 /** Timers and connections that belong to the signed-in user; sign-out ends them all. */

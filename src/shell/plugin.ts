@@ -1,5 +1,6 @@
 import type { AppContext, PluginReply } from './context';
 import { STORE } from './config';
+import { isTimeout, withTimeout } from './travalo';
 
 export const PLUGIN_TIMEOUT_MS = 20000;
 
@@ -7,7 +8,7 @@ export const PLUGIN_TIMEOUT_MS = 20000;
  * The customer plugin server's convention: POST to PLUGIN_URL + "/brenvikv4/" + script, with the
  * JSON text of the fields as the body under a form content type. The signed-in user's token goes
  * along so the server need not trust the user id named in the fields. Never rejects: no reply
- * or an error status is `ok: false`.
+ * or an error status is `ok: false`, and no reply in time is also `timedOut`.
  */
 export async function pluginRequest(
   ctx: AppContext,
@@ -21,13 +22,16 @@ export async function pluginRequest(
   const token = ctx.store.getItem(STORE.TOKEN);
   if (token) headers.Authorization = 'Bearer ' + token;
   try {
-    const response = await ctx.platform.http.request({
-      method: 'POST',
-      url: ctx.settings.PLUGIN_URL + '/brenvikv4/' + encodeURIComponent(script),
-      headers,
-      body: JSON.stringify(fields),
-      timeoutMs: PLUGIN_TIMEOUT_MS,
-    });
+    const response = await withTimeout(
+      ctx.platform.http.request({
+        method: 'POST',
+        url: ctx.settings.PLUGIN_URL + '/brenvikv4/' + encodeURIComponent(script),
+        headers,
+        body: JSON.stringify(fields),
+        timeoutMs: PLUGIN_TIMEOUT_MS,
+      }),
+      PLUGIN_TIMEOUT_MS,
+    );
     let body: unknown = null;
     try {
       body = JSON.parse(response.text);
@@ -35,7 +39,9 @@ export async function pluginRequest(
       return { ok: false, status: response.status, body: null };
     }
     return { ok: response.status >= 200 && response.status < 300, status: response.status, body };
-  } catch {
-    return { ok: false, status: 0, body: null };
+  } catch (err) {
+    return isTimeout(err)
+      ? { ok: false, status: 0, body: null, timedOut: true }
+      : { ok: false, status: 0, body: null };
   }
 }

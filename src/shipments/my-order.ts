@@ -5,7 +5,7 @@ import { STORE } from '../shell/config';
 import { BUSINESS_PARAMS } from '../shell/side-menu';
 import { openEventConnection, openSuperChannel, ordersRoom, siteProject } from './channels';
 import { filterListTab, findFirstById } from './tabs';
-import { mergeUpdate, normalizeListUpdate } from './order';
+import { mergeUpdate, normalizeListUpdate, textOf } from './order';
 import type { OrderRecord } from './order';
 
 export const LIST_QUERY = { mode: 'dashboard', orderBy: '-id', flag: 1 } as const;
@@ -66,7 +66,7 @@ export function myOrderCtrl(ctx: AppContext) {
       state.business = list;
       ctx.holders.gAllBusiness.setData(list);
       ctx.app.username = list.length > 0 && typeof list[0]?.name === 'string' ? list[0].name : '';
-      ctx.app.usercellphone = String(user().cellphone ?? '');
+      ctx.app.usercellphone = textOf(user().cellphone);
     } else {
       void ctx.MyAlert.show(businesses.result);
     }
