@@ -1,10 +1,11 @@
 // npm run sandbox                      starts the sandbox
 // npm run sandbox -- <command> [args]  runs a scenario against a running one (see docs/sandbox.md)
+import { seedModeOf } from './hostile';
 import { portFrom, startSandbox } from './server';
 import { PUSH_STATUSES, STATUS_CODES } from './scenario';
 
 const USAGE = `usage: npm run sandbox -- [command] [args] [--api <address>]
-  (no command)                       start the sandbox
+  (no command) [--seed hostile]      start the sandbox (hostile: attack payloads in every text)
   new-request [business_id]          a submitted quotation request for the carrier's account
   status <order_id> <code>           change a status (${STATUS_CODES.join(', ')})
   assign <order_id> <driver_id>      assign a driver
@@ -27,7 +28,7 @@ export function parseArgs(argv: string[]): Parsed {
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--opened' || a === '--help' || a === '-h') flags[a.replace(/^-+/, '')] = true;
-    else if (a === '--api' || a === '--body') {
+    else if (a === '--api' || a === '--body' || a === '--seed') {
       const v = argv[++i];
       if (v === undefined) throw new UsageError(`${a} needs a value`);
       flags[a.slice(2)] = v;
@@ -93,8 +94,9 @@ export function toRequest(p: Parsed): { path: string; body: Record<string, unkno
   }
 }
 
-async function serve(): Promise<void> {
+async function serve(p: Parsed): Promise<void> {
   const sandbox = await startSandbox({
+    seed: seedModeOf(typeof p.flags.seed === 'string' ? ['--seed', p.flags.seed] : []),
     apiPort: portFrom(process.env.SANDBOX_API_PORT, 4310),
     socketPort: portFrom(process.env.SANDBOX_SOCKET_PORT, 4311),
     log: true,
@@ -145,7 +147,7 @@ async function main(): Promise<void> {
       console.log(USAGE);
       return;
     }
-    if (parsed.command === undefined) return await serve();
+    if (parsed.command === undefined) return await serve(parsed);
     process.exitCode = await command(parsed);
   } catch (e) {
     if (e instanceof UsageError) {

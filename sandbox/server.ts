@@ -11,6 +11,7 @@ import { HOST, loopbackHost } from './net';
 import { registerPlugin } from './plugin';
 import { envelope, registerRest } from './rest';
 import { createScenario, type Scenario } from './scenario';
+import type { SeedMode } from './hostile';
 import { Store } from './store';
 import { AppOrigins, attachUpgrades, closeAll, PushRelay, SuperChannel } from './ws';
 
@@ -46,6 +47,8 @@ export interface SandboxOptions {
   appOrigins?: string[];
   /** How long a session lasts; without it, until sign-out. */
   sessionTtlMs?: number;
+  /** The data it starts with and resets to (`hostile`: attack payloads in every text). */
+  seed?: SeedMode;
 }
 
 export function portFrom(value: string | undefined, fallback: number): number {
@@ -61,7 +64,7 @@ function segmentOf(url: string): string {
 }
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
-  const store = new Store();
+  const store = new Store(opts.seed);
   const sessions = new Sessions({ ttlMs: opts.sessionTtlMs });
   const origins = new AppOrigins(opts.appOrigins ?? [DEV_APP_ORIGIN]);
   const events = createEventServer(store, sessions);

@@ -1,11 +1,13 @@
 // npm start: the sandbox and the app built for it, both on loopback.
 import { buildApp, serveApp } from './app';
+import { seedModeOf } from './hostile';
 import { portFrom, startSandbox } from './server';
 
 const sandbox = await startSandbox({
   apiPort: portFrom(process.env.SANDBOX_API_PORT, 4310),
   socketPort: portFrom(process.env.SANDBOX_SOCKET_PORT, 4311),
   log: true,
+  seed: seedModeOf(process.argv.slice(2)),
 });
 console.log(`sandbox ready ${JSON.stringify(sandbox.addresses)}`);
 
