@@ -31,6 +31,12 @@ const PHONE_WIDTH = 390;
 // the sanitized rich text keeps <img src="x"> without its handler: a missing image, nothing more
 const ALLOWED_ERRORS = [/Failed to load resource/];
 
+interface OverlayShown {
+  tag: string;
+  /** Its body was still Ionic's stand-in, not the sanitized rich text. */
+  standIn: boolean;
+}
+
 interface Visit {
   name: string;
   /** Starts at the sign-in screen, signed out, instead of on the order list. */
@@ -246,7 +252,24 @@ let dialogs = 0;
 beforeAll(async () => {
   phone = await newPhone(env.browser);
   await phone.page.addInitScript(() => {
-    (window as unknown as { __pwned: number }).__pwned = 0;
+    const w = window as unknown as { __pwned: number; __overlays: OverlayShown[] };
+    w.__pwned = 0;
+    // each alert and loading overlay of the app, as it was each time it became visible
+    w.__overlays = [];
+    const shown = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('ion-alert.my-alert, ion-loading')) {
+        if (el.classList.contains('overlay-hidden')) {
+          shown.delete(el);
+          continue;
+        }
+        if (shown.has(el)) continue;
+        shown.add(el);
+        const body = el.querySelector('.alert-message, .loading-content');
+        // AppOverlays gives Ionic a one-space stand-in and puts the rich body in its place
+        w.__overlays.push({ tag: el.tagName.toLowerCase(), standIn: body?.textContent === ' ' });
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   });
   phone.page.on('dialog', (d) => {
     dialogs++;
@@ -285,6 +308,12 @@ async function start(page: Page, signedOut: boolean): Promise<void> {
 async function expectUnharmed(page: Page): Promise<void> {
   await settle(page);
   expect(await page.evaluate(() => (window as unknown as { __pwned: number }).__pwned)).toBe(0);
+  // no overlay was ever shown before its rich body was in place
+  const overlays = await page.evaluate(
+    () => (window as unknown as { __overlays: OverlayShown[] }).__overlays,
+  );
+  expect(overlays.length).toBeGreaterThan(0);
+  expect(overlays.filter((o) => o.standIn)).toEqual([]);
   expect(dialogs).toBe(0);
   const wide = await page.evaluate((width) => {
     const out: string[] = [];
