@@ -106,6 +106,25 @@ describe('WebSocket endpoints', () => {
     expect(await restAnswers()).toBe(true);
   });
 
+  it('the event server drops a client that floods it with oversized or broken packets, and goes on', async () => {
+    const token = await signIn('carrier@example.com');
+    const url = `${sb.addresses.socket.replace('http', 'ws')}/socket.io/?EIO=4&transport=websocket&token=${token}&project=brenvik`;
+    const sends = ['4' + 'x'.repeat(70 * 1024), '42["join",', '\u0000\u0001', '9'];
+    for (const frame of sends) {
+      const ws = await open(url);
+      const closed = closeCode(ws);
+      ws.send(frame);
+      expect(await closed).toBeGreaterThanOrEqual(1000);
+    }
+    const good = listen(token, 'brenvik_orders_15');
+    await good.joined;
+    sb.scenario.status(5017, 8);
+    await expect.poll(() => good.heard).toEqual([5017]);
+    good.socket.close();
+    sb.scenario.reset();
+    expect(await restAnswers()).toBe(true);
+  });
+
   it.each([
     ['no Origin (not a web page)', undefined, true],
     ["the app's origin", APP, true],
