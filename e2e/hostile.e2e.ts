@@ -28,6 +28,8 @@ const env = useStack({ seed: 'hostile' });
 /** The texts the app gets: the hostile Spanish dictionary. */
 const es = hostileSeed(loadSeed()).dictionaries.es;
 const PHONE_WIDTH = 390;
+/** Ids of the sandbox's languages (sandbox/seed/languages.json). */
+const LANGUAGE_IDS = { es: '1', ar: '3' } as const;
 // the sanitized rich text keeps <img src="x"> without its handler: a missing image, nothing more
 const ALLOWED_ERRORS = [/Failed to load resource/];
 
@@ -41,6 +43,8 @@ interface Visit {
   name: string;
   /** Starts at the sign-in screen, signed out, instead of on the order list. */
   signedOut?: boolean;
+  /** The app's language for the visit (Spanish when not given); Arabic lays it out right to left. */
+  language?: keyof typeof LANGUAGE_IDS;
   run(page: Page): Promise<void>;
 }
 
@@ -125,6 +129,18 @@ const VISITS: Visit[] = [
         await tab(page, i).click({ timeout: WAIT_MS });
         await settle(page);
       }
+    },
+  },
+  {
+    name: 'the order list and a shipment on its way, right to left (Arabic)',
+    language: 'ar',
+    async run(page) {
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      for (let i = 0; i < 4; i++) {
+        await tab(page, i).click({ timeout: WAIT_MS });
+        await settle(page);
+      }
+      await openOrder(page, 0, 5029);
     },
   },
   {
@@ -287,9 +303,20 @@ async function signedIn(page: Page): Promise<boolean> {
   );
 }
 
-/** Back to the start of a visit: a fresh page, on the order list or at the sign-in screen. */
-async function start(page: Page, signedOut: boolean): Promise<void> {
+/** Back to the start of a visit: a fresh page in its language, on the list or at the sign-in screen. */
+async function start(page: Page, signedOut: boolean, language: keyof typeof LANGUAGE_IDS): Promise<void> {
   await page.goto(env.stack.appUrl);
+  const id = LANGUAGE_IDS[language];
+  if ((await page.evaluate(() => localStorage.getItem('lang'))) !== id) {
+    await page.evaluate(
+      ([id, code]) => {
+        localStorage.setItem('lang', id);
+        localStorage.setItem('lang_code', code);
+      },
+      [id, language],
+    );
+    await page.reload();
+  }
   if (signedOut) {
     await expect.poll(() => mountedStates(page), { timeout: WAIT_MS }).toEqual(['login']);
     await expect.poll(() => topPage(page).locator('input[name=email]').count(), { timeout: WAIT_MS }).toBe(1);
@@ -349,7 +376,7 @@ async function expectUnharmed(page: Page): Promise<void> {
 
 it.each(VISITS.map((v) => [v.name, v] as const))('%s: no payload runs', async (_, visit) => {
   const { page } = phone;
-  await start(page, visit.signedOut === true);
+  await start(page, visit.signedOut === true, visit.language ?? 'es');
   await visit.run(page);
   if (process.env.HOSTILE_SHOTS)
     await page.screenshot({ path: `${process.env.HOSTILE_SHOTS}/${VISITS.indexOf(visit)}.png` });
