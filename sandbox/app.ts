@@ -14,7 +14,7 @@ export async function buildApp(): Promise<void> {
 
 // A closed tab or browser resets its proxied WebSockets; that is not an error worth a stack trace.
 // The proxy's lines name the request, and Socket.IO's carry the session token: it is redacted.
-function quietLogger(): Logger {
+export function quietLogger(): Logger {
   const logger = createLogger('warn');
   const error = logger.error.bind(logger);
   const warn = logger.warn.bind(logger);

@@ -1,8 +1,9 @@
 // The sandbox under attack from loopback: frames that break the WebSocket endpoints, pages of
 // other origins, tokens that have ended, paths the router cannot decode, secrets in log lines.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import { WebSocket } from 'ws';
+import { quietLogger } from './app';
 import { redactSecrets } from './auth';
 import { startSandbox, type Sandbox } from './server';
 
@@ -257,5 +258,22 @@ describe('paths and logs', () => {
     ['/v400/es/brenvik/orders?mode=dashboard', '/v400/es/brenvik/orders?mode=dashboard'],
   ])('redacts %j', (line, redacted) => {
     expect(redactSecrets(line)).toBe(redacted);
+  });
+
+  it("keeps tokens out of the app server's log lines", () => {
+    const printed: string[] = [];
+    const spies = (['error', 'warn', 'log'] as const).map((name) =>
+      vi.spyOn(console, name).mockImplementation((...args: unknown[]) => void printed.push(args.join(' '))),
+    );
+    try {
+      const logger = quietLogger();
+      logger.error('http proxy error: /socket.io/?EIO=4&transport=polling&token=s3cr3t-T0k');
+      logger.warn('ws proxy socket: /socket.io/?token=s3cr3t-T0k&project=brenvik');
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+    expect(printed).toHaveLength(2);
+    expect(printed.join('\n')).not.toContain('s3cr3t');
+    expect(printed.join('\n')).toContain('token=[redacted]');
   });
 });
