@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 15000,
+    setupFiles: ['src/testing/fuzz-setup.ts'],
+    // fuzzing runs every property 10,000 times
+    testTimeout: process.env.FUZZ_RUNS ? 1_800_000 : 15000,
   },
 });

@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { serveApp } from '../sandbox/app';
-import { startSandbox, type Sandbox } from '../sandbox/server';
+import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/server';
 
 export interface Stack {
   appUrl: string;
@@ -13,10 +13,11 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
-  const sandbox = await startSandbox({ apiPort: 0, socketPort: 0, stepMs: 100 });
+export async function startStack(opts: Pick<SandboxOptions, 'seed'> = {}): Promise<Stack> {
+  const sandbox = await startSandbox({ apiPort: 0, socketPort: 0, stepMs: 100, ...opts });
   try {
     const { url, server } = await serveApp(sandbox.addresses, 0);
+    sandbox.allowAppOrigin(url);
     return {
       appUrl: url,
       sandbox,
@@ -90,10 +91,13 @@ export async function newPhone(browser: Browser): Promise<Phone> {
 }
 
 /** One sandbox, app and browser for a test file: started before its tests, closed after them. */
-export function useStack(): { readonly stack: Stack; readonly browser: Browser } {
+export function useStack(opts: Pick<SandboxOptions, 'seed'> = {}): {
+  readonly stack: Stack;
+  readonly browser: Browser;
+} {
   const env = {} as { stack: Stack; browser: Browser };
   beforeAll(async () => {
-    [env.stack, env.browser] = await Promise.all([startStack(), launchBrowser()]);
+    [env.stack, env.browser] = await Promise.all([startStack(opts), launchBrowser()]);
   });
   afterAll(async () => {
     await env.browser?.close();

@@ -27,26 +27,56 @@ export function bearer(header: unknown): string | null {
   return m ? m[1] : null;
 }
 
+/** Secrets in a log line (a token in a query, a bearer header) replaced by a mark. */
+export function redactSecrets(text: string): string {
+  return text
+    .replace(/([?&](?:access_)?token=)[^&\s#"']*/gi, '$1[redacted]')
+    .replace(/(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi, '$1[redacted]');
+}
+
+export interface SessionOptions {
+  /** A session ends by itself this long after sign-in; none ends by itself without it. */
+  ttlMs?: number;
+}
+
 export class Sessions {
-  private byToken = new Map<string, number>();
+  private byToken = new Map<string, { userId: number; timer?: ReturnType<typeof setTimeout> }>();
+  private readonly ended = new Set<(token: string) => void>();
+
+  constructor(private readonly opts: SessionOptions = {}) {}
 
   issue(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.byToken.set(token, userId);
+    const ttl = this.opts.ttlMs;
+    const timer =
+      ttl !== undefined && Number.isFinite(ttl) ? setTimeout(() => this.revoke(token), ttl) : undefined;
+    timer?.unref();
+    this.byToken.set(token, { userId, timer });
     return token;
   }
 
   userOf(token: unknown): number | null {
     if (typeof token !== 'string' || token.length === 0 || token.length > 512) return null;
-    return this.byToken.get(token) ?? null;
+    return this.byToken.get(token)?.userId ?? null;
   }
 
+  /** Ends a session (sign-out, expiry): the token stops working and every listener hears of it. */
   revoke(token: string): void {
+    const session = this.byToken.get(token);
+    if (!session) return;
+    clearTimeout(session.timer);
     this.byToken.delete(token);
+    for (const listener of this.ended) listener(token);
+  }
+
+  /** Called with the token of every session that ends, however it ends. */
+  onEnd(listener: (token: string) => void): () => void {
+    this.ended.add(listener);
+    return () => this.ended.delete(listener);
   }
 
   /** Drop sessions whose user no longer exists (after a reset). */
   retain(exists: (userId: number) => boolean): void {
-    for (const [t, u] of this.byToken) if (!exists(u)) this.byToken.delete(t);
+    for (const [t, s] of [...this.byToken]) if (!exists(s.userId)) this.revoke(t);
   }
 }

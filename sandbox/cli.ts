@@ -1,12 +1,13 @@
 // npm run sandbox                      starts the sandbox
 // npm run sandbox -- <command> [args]  runs a scenario against a running one (see docs/sandbox.md)
+import { seedModeOf } from './hostile';
 import { envOptions, portFrom, startSandbox } from './server';
 import { FAULT_ROUTES, FaultError, readFault } from './faults';
 import { PLUGIN_SCRIPTS } from './plugin';
 import { MESSAGE_AUTHORS, PUSH_STATUSES, STATUS_CODES } from './scenario';
 
 const USAGE = `usage: npm run sandbox -- [command] [args] [--api <address>]
-  (no command)                       start the sandbox
+  (no command) [--seed hostile]      start the sandbox (hostile: attack payloads in every text)
   new-request [business_id]          a submitted quotation request for the carrier's account
   status <order_id> <code>           change a status (${STATUS_CODES.join(', ')})
   assign <order_id> <driver_id>      assign a driver
@@ -43,7 +44,7 @@ export function parseArgs(argv: string[]): Parsed {
     const a = argv[i];
     if (a === '--opened' || a === '--image' || a === '--help' || a === '-h')
       flags[a.replace(/^-+/, '')] = true;
-    else if (['--api', '--body', '--times', '--raw', '--to', '--from', '--text'].includes(a)) {
+    else if (['--api', '--body', '--times', '--raw', '--to', '--from', '--text', '--seed'].includes(a)) {
       const v = argv[++i];
       if (v === undefined) throw new UsageError(`${a} needs a value`);
       flags[a.slice(2)] = v;
@@ -161,8 +162,11 @@ export function toRequest(p: Parsed): { path: string; body: Record<string, unkno
   }
 }
 
-async function serve(): Promise<void> {
-  const sandbox = await startSandbox(envOptions());
+async function serve(p: Parsed): Promise<void> {
+  const sandbox = await startSandbox({
+    ...envOptions(),
+    seed: seedModeOf(typeof p.flags.seed === 'string' ? ['--seed', p.flags.seed] : []),
+  });
   console.log(`sandbox ready ${JSON.stringify(sandbox.addresses)}`);
   const stop = () => {
     void sandbox.close().then(() => process.exit(0));
@@ -209,7 +213,7 @@ async function main(): Promise<void> {
       console.log(USAGE);
       return;
     }
-    if (parsed.command === undefined) return await serve();
+    if (parsed.command === undefined) return await serve(parsed);
     process.exitCode = await command(parsed);
   } catch (e) {
     if (e instanceof UsageError) {

@@ -54,11 +54,19 @@ export function createEventServer(store: Store, sessions: Sessions): EventServer
   const io = new Server(http, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
 
   io.use((socket, next) => {
-    const userId = sessions.userOf(handshakeToken(socket));
+    const token = handshakeToken(socket);
+    const userId = sessions.userOf(token);
     const user = userId === null ? undefined : store.user(userId);
     if (!user || !user.enabled) return next(new Error('unauthorized'));
     socket.data.userId = user.id;
+    socket.data.token = token;
     next();
+  });
+
+  // a session that ends (sign-out, expiry) takes its sockets with it: they hear nothing more
+  sessions.onEnd((token) => {
+    for (const socket of io.of('/').sockets.values())
+      if (socket.data.token === token) socket.disconnect(true);
   });
 
   const mayJoin = (userId: number, room: string): boolean => {

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ROUTES, routePath, type RouteName } from '../src/shell/routes';
 import { startSandbox, type Sandbox } from './server';
+import { runs } from '../src/testing/fuzz';
 
 let sb: Sandbox;
 let token: string;
@@ -106,7 +107,7 @@ it('answers every route with an envelope and never fails inside, whatever the pa
         if (body.error) expect(typeof body.result).toBe('string');
       },
     ),
-    { numRuns: 400 },
+    { numRuns: runs(400) },
   );
   // the state is still usable afterwards
   sb.scenario.reset();
@@ -138,6 +139,6 @@ it('answers the plugin scripts without failing inside, whatever the body', async
         await res.json();
       },
     ),
-    { numRuns: 200 },
+    { numRuns: runs(200) },
   );
 });

@@ -3,7 +3,7 @@
 import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { Sessions } from './auth';
+import { redactSecrets, Sessions } from './auth';
 import type { Ctx } from './context';
 import { registerControl } from './control';
 import { createEventServer } from './events';
@@ -14,8 +14,9 @@ import { registerPlugin } from './plugin';
 import { envelope, registerRest } from './rest';
 import { createScenario, type Scenario } from './scenario';
 import { registerUploads } from './uploads';
+import type { SeedMode } from './hostile';
 import { Store } from './store';
-import { attachUpgrades, closeAll, PushRelay, SuperChannel } from './ws';
+import { AppOrigins, attachUpgrades, closeAll, PushRelay, SuperChannel } from './ws';
 
 export interface SandboxAddresses {
   api: string;
@@ -31,8 +32,13 @@ export interface Sandbox {
   ctx: Ctx;
   /** Whether plugin calls need the user's token (see SandboxOptions.pluginAuth). */
   pluginAuth: boolean;
+  /** Lets pages of this origin (under every loopback name) open the WebSocket endpoints. */
+  allowAppOrigin(url: string): void;
   close(): Promise<void>;
 }
+
+/** The app's origin under `npm run dev` (Vite's dev server beside `npm run sandbox`). */
+export const DEV_APP_ORIGIN = 'http://127.0.0.1:5173';
 
 export interface SandboxOptions {
   /** REST, plugin server, super channel, push relay; 0 = any free port. */
@@ -47,6 +53,12 @@ export interface SandboxOptions {
    */
   pluginAuth?: boolean;
   log?: boolean;
+  /** Origins whose pages may open the WebSocket endpoints (more with `allowAppOrigin`). */
+  appOrigins?: string[];
+  /** How long a session lasts; without it, until sign-out. */
+  sessionTtlMs?: number;
+  /** The data it starts with and resets to (`hostile`: attack payloads in every text). */
+  seed?: SeedMode;
 }
 
 /** The app's `plugin_auth` setting in a build configuration; absent or null reads as true. */
@@ -86,9 +98,15 @@ export function portFrom(value: string | undefined, fallback: number): number {
   return n;
 }
 
+/** The language segment of a REST path (`/v400/<language>/...`), as far as it can be read. */
+function segmentOf(url: string): string {
+  return (url.split('/')[2] ?? '').slice(0, 5);
+}
+
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
-  const store = new Store();
-  const sessions = new Sessions();
+  const store = new Store(opts.seed);
+  const sessions = new Sessions({ ttlMs: opts.sessionTtlMs });
+  const origins = new AppOrigins(opts.appOrigins ?? [DEV_APP_ORIGIN]);
   const events = createEventServer(store, sessions);
   const push = new PushRelay();
   const superChannel = new SuperChannel();
@@ -96,16 +114,33 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const ctx: Ctx = { store, sessions, events, push, superChannel, faults };
   const scenario = createScenario(ctx, { stepMs: opts.stepMs });
 
-  const app = Fastify({ logger: opts.log ? { level: 'warn' } : false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    // the Socket.IO token travels in queries: no log line carries one
+    logger: opts.log
+      ? {
+          level: 'warn',
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: redactSecrets(req.url),
+            }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    // a path the router cannot decode (a stray "%") gets the sandbox's envelope too
+    frameworkErrors: (_err, req, reply) =>
+      void envelope(reply, 400, true, msg(langOf(segmentOf(req.url)), 'bad_url')),
+  });
   app.addHook('onRequest', async (req, reply) => {
     if (!loopbackHost(req.headers.host)) return envelope(reply, 403, true, msg('es', 'forbidden'));
   });
   app.setNotFoundHandler((req, reply) => {
-    const lang = langOf((req.url.split('/')[2] ?? '').slice(0, 5));
+    const lang = langOf(segmentOf(req.url));
     return envelope(reply, 404, true, msg(lang, 'unknown_route'));
   });
   app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
-    const lang = langOf((req.url.split('/')[2] ?? '').slice(0, 5));
+    const lang = langOf(segmentOf(req.url));
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
         ? err.statusCode
@@ -120,7 +155,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerUploads(app, ctx);
   registerPlugin(app, ctx, { auth: pluginAuth });
   registerControl(app, scenario);
-  attachUpgrades(app.server, { '/wss/': superChannel.wss, '/wss': superChannel.wss, '/push': push.wss });
+  attachUpgrades(
+    app.server,
+    { '/wss/': superChannel.wss, '/wss': superChannel.wss, '/push': push.wss },
+    origins,
+  );
 
   try {
     await app.listen({ host: HOST, port: opts.apiPort ?? 4310 });
@@ -133,6 +172,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     events.http.close();
     throw e;
   }
+  // a failing socket after start is that socket's business, never the process's
+  events.http.on('error', (e) => app.log.warn(redactSecrets(String(e))));
   const apiPort = (app.server.address() as AddressInfo).port;
   const socketPort = (events.http.address() as AddressInfo).port;
   const api = `http://${HOST}:${apiPort}`;
@@ -150,6 +191,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     scenario,
     ctx,
     pluginAuth,
+    allowAppOrigin: (url) => origins.allow(url),
     close() {
       closing ??= (async () => {
         scenario.stopAll();

@@ -1,8 +1,9 @@
 // npm start: the sandbox and the app built for it, both on loopback.
 import { buildApp, serveApp } from './app';
+import { seedModeOf } from './hostile';
 import { envOptions, portFrom, startSandbox } from './server';
 
-const sandbox = await startSandbox(envOptions());
+const sandbox = await startSandbox({ ...envOptions(), seed: seedModeOf(process.argv.slice(2)) });
 console.log(`sandbox ready ${JSON.stringify(sandbox.addresses)}`);
 
 let stopping = false;
@@ -19,6 +20,7 @@ try {
   console.log('building the app (mode sandbox)…');
   await buildApp();
   const { url, server } = await serveApp(sandbox.addresses, portFrom(process.env.APP_PORT, 8100));
+  sandbox.allowAppOrigin(url);
   closeApp = () => server.close();
   console.log(`app ready ${url}`);
   console.log('  sign in as carrier@example.com / demo1234 (business user)');

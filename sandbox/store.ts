@@ -2,6 +2,7 @@
 // scripts and scenarios, and put back to the seed by reset().
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { hostileSeed, type SeedMode } from './hostile';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type Rec = { [key: string]: Json };
@@ -168,12 +169,13 @@ export class Store {
   /** Uploaded pictures by file name (sandbox/uploads.ts). */
   uploads = new Map<string, { type: string; bytes: Buffer }>();
 
-  constructor() {
+  /** `hostile`: the seed with attack payloads in every text (sandbox/hostile.ts), kept on reset. */
+  constructor(readonly mode: SeedMode = 'demo') {
     this.reset();
   }
 
   reset(): void {
-    this.data = loadSeed();
+    this.data = this.mode === 'hostile' ? hostileSeed(loadSeed()) : loadSeed();
     const max = (xs: unknown[]) => xs.reduce<number>((m, x) => Math.max(m, toInt(x) ?? 0), 0);
     this.nextIds = {
       order: max(this.data.orders.map((o) => o.id)) + 1,

@@ -6,6 +6,7 @@ import type { OrderDetailCtrl } from './order-detail';
 import { getTimeAgo } from './time-ago';
 import { signOut } from '../shell/navigation';
 import { OWN_TEXTS } from '../shell/own-texts';
+import { PLUGIN_TIMEOUT_MS } from '../shell/plugin';
 import type { Rec } from '../shell/store';
 
 beforeEach(() =>
@@ -554,6 +555,23 @@ describe('bid and rejection', () => {
     backend.on(QUOTE, reply);
     await ctrl().onClickReject();
     expect([ctx.nav.current()?.state, ctx.ui.loading.open, alerts()]).toEqual(['detail', false, [text]]);
+  });
+
+  it.each([
+    ['bid', (c: OrderDetailCtrl) => (c.setPrice('12.5'), c.quotation())],
+    ['rejection', (c: OrderDetailCtrl) => c.onClickReject()],
+  ])('a %s without a reply in time says it took too long, not that it could not connect', async (_, send) => {
+    const { ctx, ctrl, backend, alerts } = await opened(request());
+    backend.on(QUOTE, 'hang');
+    const sent = send(ctrl());
+    await vi.advanceTimersByTimeAsync(PLUGIN_TIMEOUT_MS + 100);
+    await sent;
+    expect([ctx.nav.current()?.state, ctx.ui.loading.open, ctrl().state.sending, alerts()]).toEqual([
+      'detail',
+      false,
+      false,
+      [OWN_TEXTS.MOBILE_REQUEST_TIMEOUT.es],
+    ]);
   });
 
   it('a late rejection answer does not take another screen back', async () => {

@@ -32,6 +32,7 @@ export interface QuoteState {
 }
 
 function pluginFailure(ctx: AppContext, reply: PluginReply): string {
+  if (reply.timedOut) return ownText(ctx, 'MOBILE_REQUEST_TIMEOUT');
   return ownText(ctx, reply.status === 0 ? 'MOBILE_CONNECTION_FAILED' : 'MOBILE_SERVER_ERROR');
 }
 

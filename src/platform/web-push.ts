@@ -1,3 +1,4 @@
+import { textOf } from '../shell/text-of';
 import type { KeyValueStore, PushHandlers, PushIds, PushService } from './types';
 
 const DEVICE_KEY = 'push_device_id';
@@ -55,7 +56,7 @@ export function webPushRelay(relayUrl: string, kv: KeyValueStore): PushService {
         } catch {
           // a store that refuses writes only costs a new device id next run
         }
-        onIds({ userId: frame.userId, pushToken: String(frame.pushToken ?? '') });
+        onIds({ userId: frame.userId, pushToken: textOf(frame.pushToken) });
       } else if (frame.type === 'received') deliver(frame.message, handlers);
       else if (frame.type === 'opened') handlers.opened(frame.result);
     });

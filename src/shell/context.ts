@@ -47,6 +47,8 @@ export interface PluginReply {
   ok: boolean;
   status: number;
   body: unknown;
+  /** No reply came in time (status 0). */
+  timedOut?: boolean;
 }
 
 /**

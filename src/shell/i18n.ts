@@ -5,13 +5,13 @@ import type { Rec } from './store';
 import { encodeSegment } from './travalo';
 import { OWN_TEXTS } from './own-texts';
 import { STORE } from './config';
+import { textOf } from './text-of';
 
 /** Dictionary text, else the last downloaded dictionary's, else the key (debug) or "". */
 export function translate(ctx: AppContext, key: string): string {
-  const current = ctx.app.MLanguages;
-  const fromCurrent = current ? current[key] : undefined;
+  const fromCurrent = ownEntry(ctx.app.MLanguages, key);
   if (typeof fromCurrent === 'string' && fromCurrent !== '') return fromCurrent;
-  const fromLast = ctx.lastDictionary ? ctx.lastDictionary[key] : undefined;
+  const fromLast = ownEntry(ctx.lastDictionary, key);
   if (typeof fromLast === 'string' && fromLast !== '') return fromLast;
   return ctx.settings.DEBUG_MODE ? key : '';
 }
@@ -20,18 +20,22 @@ export function translate(ctx: AppContext, key: string): string {
 export function ownText(ctx: AppContext, key: keyof typeof OWN_TEXTS): string {
   const fromDictionary = translate(ctx, key);
   if (fromDictionary && fromDictionary !== key) return fromDictionary;
-  const code = ctx.store.getItem(STORE.LANG_CODE) ?? 'es';
-  return OWN_TEXTS[key][code] ?? OWN_TEXTS[key].es;
+  const texts = OWN_TEXTS[key];
+  return ownEntry(texts, ctx.store.getItem(STORE.LANG_CODE) ?? 'es') ?? texts.es;
+}
+
+/**
+ * A table's own entry: a key or language code such as "constructor" or "__proto__" finds nothing,
+ * never a member every object inherits.
+ */
+function ownEntry(table: Record<string, string> | null | undefined, key: string): string | undefined {
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 /** Rebuilds every endpoint template; parts are joined as they stand (a trailing slash doubles). */
 export function setApiEndpoints(ctx: AppContext, project: unknown): void {
   const { API_URL, API_VERSION, USE_ROOT_POINT, API_PROJECT_NAME } = ctx.settings;
-  const used = USE_ROOT_POINT
-    ? API_PROJECT_NAME
-    : project === undefined || project === null
-      ? ''
-      : String(project);
+  const used = USE_ROOT_POINT ? API_PROJECT_NAME : textOf(project);
   const prefix = API_URL + '/' + API_VERSION + '/:language/' + encodeSegment(used);
   const table = {} as Record<EndpointName, string>;
   for (const name of Object.keys(ENDPOINT_PATHS) as EndpointName[])
@@ -58,14 +62,14 @@ export async function getLanguages(ctx: AppContext): Promise<void> {
   let defaultLanguage: Rec | undefined;
   for (const language of languages) if (language.default === true) defaultLanguage = language;
   const stored = ctx.store.getItem(STORE.LANG);
-  let current = stored === null ? undefined : languages.find((l) => String(l.id) === stored);
+  let current = stored === null ? undefined : languages.find((l) => textOf(l.id) === stored);
   // A stored language that is gone, or none stored: fall back to the default (or the first
   // enabled one when the list marks none), and store it so later requests name a real language.
   if (!current && languages.length > 0 && (stored === null || listReply.error === false)) {
     current = defaultLanguage ?? languages.find((l) => l.enabled !== false) ?? languages[0];
     if (current) {
-      ctx.store.setItem(STORE.LANG, String(current.id));
-      ctx.store.setItem(STORE.LANG_CODE, String(current.code ?? ''));
+      ctx.store.setItem(STORE.LANG, textOf(current.id));
+      ctx.store.setItem(STORE.LANG_CODE, textOf(current.code));
     }
   }
   const dictReply = await ctx.Travalo('translations.all', { mode: 'dictionary' });
@@ -77,7 +81,7 @@ export async function getLanguages(ctx: AppContext): Promise<void> {
     ctx.lastDictionary = dictionary;
     ctx.app.currency = dictionary.Panel_Currency ?? '';
   }
-  const code = current ? String(current.code ?? '') : (ctx.store.getItem(STORE.LANG_CODE) ?? '');
+  const code = current ? textOf(current.code) : (ctx.store.getItem(STORE.LANG_CODE) ?? '');
   ctx.app.arabic_rtl = code === 'ar';
   ctx.platform.host.setDirection(ctx.app.arabic_rtl);
   const key = ctx.app.MLanguages?.GM_API_KEY;

@@ -3,6 +3,7 @@ import { isState } from './navigator';
 import type { Rec } from './store';
 import { STORE } from './config';
 import { dismissModal } from './popups';
+import { textOf } from './text-of';
 
 export const BACK_GUARD_MS = 500;
 
@@ -85,7 +86,7 @@ export function goDetailPage(ctx: AppContext, order: Rec): void {
 }
 
 function sameShipment(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+  return textOf(a) !== '' && textOf(a) === textOf(b);
 }
 
 export function goToOrders(ctx: AppContext): void {

@@ -1,5 +1,6 @@
 import type { AppContext, PluginReply } from './context';
 import { STORE } from './config';
+import { isTimeout, withTimeout } from './travalo';
 
 export const PLUGIN_TIMEOUT_MS = 20000;
 
@@ -8,7 +9,7 @@ export const PLUGIN_TIMEOUT_MS = 20000;
  * JSON text of the fields as the body under a form content type. With `PLUGIN_AUTH` the signed-in
  * user's token goes along, so the server need not trust the user id named in the fields (a server
  * on another origin must then allow the header in CORS). Never rejects: no reply or an error
- * status is `ok: false`.
+ * status is `ok: false`, and no reply in time is also `timedOut`.
  */
 export async function pluginRequest(
   ctx: AppContext,
@@ -22,13 +23,16 @@ export async function pluginRequest(
   const token = ctx.settings.PLUGIN_AUTH ? ctx.store.getItem(STORE.TOKEN) : null;
   if (token) headers.Authorization = 'Bearer ' + token;
   try {
-    const response = await ctx.platform.http.request({
-      method: 'POST',
-      url: ctx.settings.PLUGIN_URL + '/brenvikv4/' + encodeURIComponent(script),
-      headers,
-      body: JSON.stringify(fields),
-      timeoutMs: PLUGIN_TIMEOUT_MS,
-    });
+    const response = await withTimeout(
+      ctx.platform.http.request({
+        method: 'POST',
+        url: ctx.settings.PLUGIN_URL + '/brenvikv4/' + encodeURIComponent(script),
+        headers,
+        body: JSON.stringify(fields),
+        timeoutMs: PLUGIN_TIMEOUT_MS,
+      }),
+      PLUGIN_TIMEOUT_MS,
+    );
     let body: unknown = null;
     try {
       body = JSON.parse(response.text);
@@ -36,7 +40,9 @@ export async function pluginRequest(
       return { ok: false, status: response.status, body: null };
     }
     return { ok: response.status >= 200 && response.status < 300, status: response.status, body };
-  } catch {
-    return { ok: false, status: 0, body: null };
+  } catch (err) {
+    return isTimeout(err)
+      ? { ok: false, status: 0, body: null, timedOut: true }
+      : { ok: false, status: 0, body: null };
   }
 }

@@ -1,4 +1,5 @@
 import { reactive, shallowReactive } from 'vue';
+import { textOf } from './text-of';
 
 // Popups are state, rendered by AppOverlays.vue with Ionic's overlays (`is-open`), so a hide that
 // comes before the overlay has finished presenting can never leave it up, and tests read the
@@ -223,7 +224,6 @@ export type ModalSvcType = ReturnType<typeof createModalSvc>;
 /** Replaces `{{name}}` by the named value; nothing inside the braces is evaluated. */
 export function substituteNames(template: string, values: Record<string, unknown>): string {
   return template.replace(/\{\{\s*([A-Za-z_$][\w$]*)\s*\}\}/g, (_, name: string) => {
-    const value = Object.prototype.hasOwnProperty.call(values, name) ? values[name] : '';
-    return value === null || value === undefined ? '' : String(value);
+    return Object.hasOwn(values, name) ? textOf(values[name]) : '';
   });
 }

@@ -1,6 +1,7 @@
 import type { HttpClient } from '../platform/types';
 import { DEFAULT_LANGUAGE_CODE, ENDPOINT_PATHS, ROUTES, placeholders } from './routes';
 import type { EndpointName, Envelope, RouteDef, RouteName } from './routes';
+import { textOf } from './text-of';
 
 export type Params = Record<string, unknown>;
 export type Travalo = (name: RouteName, params?: Params) => Promise<Envelope>;
@@ -17,7 +18,7 @@ export interface TravaloDeps {
 
 export const REQUEST_TIMEOUT_MS = 20000;
 
-class TimeoutError extends Error {}
+export class TimeoutError extends Error {}
 
 /**
  * The REST client. Every call resolves to the envelope `{ error, result }`: a refused connection,
@@ -40,8 +41,7 @@ export function createTravalo(deps: TravaloDeps): Travalo {
       if (!path.includes('/:' + name)) continue;
       const value = rest[name];
       // every value put into a path segment is encoded, so typed text cannot change the path
-      const text = value === undefined || value === null ? '' : String(value);
-      path = path.replace('/:' + name, '/' + encodeSegment(text));
+      path = path.replace('/:' + name, '/' + encodeSegment(textOf(value)));
       delete rest[name];
     }
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -64,7 +64,7 @@ export function createTravalo(deps: TravaloDeps): Travalo {
         timeoutMs,
       );
     } catch (err) {
-      const timedOut = err instanceof TimeoutError || (err instanceof Error && err.name === 'AbortError');
+      const timedOut = isTimeout(err);
       return {
         error: true,
         result: deps.failure(timedOut ? 'MOBILE_REQUEST_TIMEOUT' : 'MOBILE_CONNECTION_FAILED'),
@@ -74,12 +74,18 @@ export function createTravalo(deps: TravaloDeps): Travalo {
   };
 }
 
+/** A request abandoned because no reply came in time (ours, or the HTTP client's abort). */
+export function isTimeout(err: unknown): boolean {
+  return err instanceof TimeoutError || (err instanceof Error && err.name === 'AbortError');
+}
+
 /** A path segment that cannot climb out of its place: "." and ".." are encoded too. */
 export function encodeSegment(text: string): string {
   return /^\.+$/.test(text) ? text.replace(/\./g, '%2E') : encodeURIComponent(text);
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+/** The promise, or a TimeoutError a little after `ms` (the HTTP client gives up at `ms` itself). */
+export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new TimeoutError()), ms + 50);
     promise.then(

@@ -1,15 +1,15 @@
 import type { AppContext } from '../shell/context';
 import type { Rec } from '../shell/store';
 import { STORE } from '../shell/config';
-import { codeOf, isRecord, sameCode } from './order';
+import { codeOf, isRecord, sameCode, textOf } from './order';
 
 export const SUPER_ROOM_MESSAGE = '{"handle":"room","room":"brenvik_orders_register_super"}';
 export const OPEN_AFTER_LIST_MS = 250;
 
 /** The orders room: project + "_orders" for an administrator, else project + "_orders_" + id. */
 export function ordersRoom(project: unknown, user: Rec): string {
-  const base = String(project ?? '') + '_orders';
-  return codeOf(user.level) === 0 ? base : base + '_' + String(user.id ?? '');
+  const base = textOf(project) + '_orders';
+  return codeOf(user.level) === 0 ? base : base + '_' + textOf(user.id);
 }
 
 export interface EventConnection {
@@ -29,7 +29,7 @@ export function openEventConnection(
   onReconnect?: () => void,
 ): EventConnection {
   const token = ctx.store.getItem(STORE.TOKEN) ?? '';
-  const project = String(ctx.holders.gSite.getData().project ?? ctx.settings.API_PROJECT_NAME);
+  const project = textOf(ctx.holders.gSite.getData().project ?? ctx.settings.API_PROJECT_NAME);
   const socket = ctx.platform.realtime.connectEvents(ctx.settings.SOCKET_URL, {
     headers: { Authorization: 'Bearer ' + token },
     query: { token, project },

@@ -5,6 +5,7 @@ import type { TestAppOptions } from '../testing/fakes';
 import { myOrderCtrl } from './my-order';
 import type { MyOrderCtrl } from './my-order';
 import { ordersRoom, superChannelOrderId } from './channels';
+import { runs } from '../testing/fuzz';
 
 beforeEach(() =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
@@ -280,7 +281,7 @@ describe('event server', () => {
         rt.texts[0].serverSend(JSON.stringify(value));
         rt.texts[0].serverSend(JSON.stringify({ data: JSON.stringify(value) }));
       }),
-      { numRuns: 200 },
+      { numRuns: runs(200) },
     );
   });
 });

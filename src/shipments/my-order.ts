@@ -6,7 +6,7 @@ import { openDirectEntry } from '../shell/direct-entry';
 import { BUSINESS_PARAMS } from '../shell/side-menu';
 import { openEventConnection, openSuperChannel, ordersRoom, siteProject } from './channels';
 import { LIST_TABS, filterListTab, inListTab } from './tabs';
-import { normalizeListUpdate } from './order';
+import { normalizeListUpdate, textOf } from './order';
 import { createLiveList } from './live-list';
 import type { OrderRecord } from './order';
 
@@ -123,7 +123,7 @@ export function myOrderCtrl(ctx: AppContext) {
       state.business = list;
       ctx.holders.gAllBusiness.setData(list);
       ctx.app.username = list.length > 0 && typeof list[0]?.name === 'string' ? list[0].name : '';
-      ctx.app.usercellphone = String(user().cellphone ?? '');
+      ctx.app.usercellphone = textOf(user().cellphone);
     }
     refresherDone();
     openDirectEntry(ctx, orders.value);

@@ -2,6 +2,8 @@
 // arrive as decimal text, in one of two `custom_data` layouts; every reader here tolerates any shape
 // and never throws: a missing group reads as an empty record, a missing text as "".
 
+import { textOf } from '../shell/text-of';
+
 export type Translate = (key: string) => string;
 
 /** A plain JSON-like record read defensively. */
@@ -73,12 +75,8 @@ export function sameCode(a: unknown, b: unknown): boolean {
   return x === x && x === codeOf(b);
 }
 
-/** The value as shown in a text slot: strings as they are, finite numbers in decimal, else "". */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
+// The value as shown in a text slot: the app's one converter of outside values to text.
+export { textOf } from '../shell/text-of';
 
 /** Decimal text of a code: numbers in decimal, texts kept, anything else "". */
 export function decimalText(v: unknown): string {

@@ -17,8 +17,8 @@ import { CTX } from './inject';
 /** Mounts the screens on the page; Ionic and the frame load here, after the app context exists. */
 export function mountApp(ctx: AppContext, selector: string): void {
   createApp(App)
-    // overlay messages are rich text; every one is sanitized before it reaches Ionic
-    .use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: true })
+    // Ionic shows every text property as plain text; rich text goes through src/ui/html.ts only
+    .use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, hardwareBackButton: true })
     .provide(CTX, ctx)
     .mount(selector);
 }

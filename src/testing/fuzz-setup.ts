@@ -1,0 +1,3 @@
+import { configureFuzzing } from './fuzz';
+
+configureFuzzing();
