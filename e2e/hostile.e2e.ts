@@ -67,6 +67,25 @@ async function settle(page: Page): Promise<void> {
 
 async function openOrder(page: Page, tabIndex: number, orderId: number): Promise<void> {
   await tab(page, tabIndex).click({ timeout: WAIT_MS });
+  // the list is virtual: only the rows in view are in the page, so scroll until it is there
+  await expect
+    .poll(
+      async () => {
+        if ((await row(page, orderId).count()) > 0) return true;
+        await topPage(page)
+          .locator('ion-content')
+          .first()
+          .evaluate(async (content) => {
+            const el = await (
+              content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+            ).getScrollElement();
+            el.scrollTop += el.clientHeight / 2;
+          });
+        return false;
+      },
+      { timeout: WAIT_MS },
+    )
+    .toBe(true);
   await row(page, orderId).click({ timeout: WAIT_MS });
   await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
   await settle(page);
