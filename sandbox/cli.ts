@@ -8,7 +8,7 @@ const USAGE = `usage: npm run sandbox -- [command] [args] [--api <address>]
   new-request [business_id]          a submitted quotation request for the carrier's account
   status <order_id> <code>           change a status (${STATUS_CODES.join(', ')})
   assign <order_id> <driver_id>      assign a driver
-  drive <order_id>                   move the order's driver from pickup to delivery
+  drive <order_id> [--every ms]      move the order's driver from pickup to delivery (a step every ms, 1000 by default)
   push <status> <order_id> [--opened] [--body text]   statuses: ${PUSH_STATUSES.join(', ')}
   super <order_id>                   a super-channel message naming the order
   reset                              back to the seed`;
@@ -27,7 +27,7 @@ export function parseArgs(argv: string[]): Parsed {
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--opened' || a === '--help' || a === '-h') flags[a.replace(/^-+/, '')] = true;
-    else if (a === '--api' || a === '--body') {
+    else if (a === '--api' || a === '--body' || a === '--every') {
       const v = argv[++i];
       if (v === undefined) throw new UsageError(`${a} needs a value`);
       flags[a.slice(2)] = v;
@@ -67,8 +67,16 @@ export function toRequest(p: Parsed): { path: string; body: Record<string, unkno
       if (!isWhole(args[1])) throw new UsageError(`"${args[1]}" is not a driver id`);
       return { path: 'assign', body: { order_id: orderArg(args[0]), driver_id: Number(args[1]) } };
     case 'drive':
-      need(args, 1, 'drive <order_id>');
-      return { path: 'drive', body: { order_id: orderArg(args[0]) } };
+      need(args, 1, 'drive <order_id> [--every ms]');
+      if (flags.every !== undefined && !(typeof flags.every === 'string' && isWhole(flags.every)))
+        throw new UsageError('--every takes whole milliseconds');
+      return {
+        path: 'drive',
+        body: {
+          order_id: orderArg(args[0]),
+          ...(typeof flags.every === 'string' ? { step_ms: Number(flags.every) } : {}),
+        },
+      };
     case 'push':
       need(args, 2, 'push <status> <order_id> [--opened] [--body text]');
       if (!(PUSH_STATUSES as readonly string[]).includes(args[0]))

@@ -7,4 +7,11 @@ export type ModalOpener = (ctx: AppContext, order: Rec | null) => void;
 /** The modal pages direct entry can open; a screen that brings one adds its line here. */
 export const DIRECT_MODALS: Record<string, ModalOpener> = {
   'popup-search-order': (ctx) => void ctx.ModalSvc.setModalView('popup-search-order'),
+  // the detail screen of the order, then its driver-position popup
+  'track-position-real-time': (ctx, order) => {
+    if (!order) return;
+    ctx.goDetailPage(order);
+    const showModal = ctx.nav.current()?.screen.showModal;
+    if (typeof showModal === 'function') showModal();
+  },
 };

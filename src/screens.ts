@@ -3,6 +3,7 @@ import { loginCtrl } from './session/login';
 import { myOrderCtrl } from './shipments/my-order';
 import { bidmanagerCtrl } from './shipments/bidmanager';
 import { orderDetailCtrl } from './detail/order-detail';
+import { orderLocationCtrl } from './maps/route-map';
 
 /** The controller of each state; states without one show their frame and title. */
 export const screens: ScreenRegistry = (ctx) => ({
@@ -10,4 +11,5 @@ export const screens: ScreenRegistry = (ctx) => ({
   'side-menu.my-order': () => myOrderCtrl(ctx),
   'side-menu.bidmanager': () => bidmanagerCtrl(ctx),
   detail: (entry) => orderDetailCtrl(ctx, entry),
+  'order-page.location': () => orderLocationCtrl(ctx),
 });

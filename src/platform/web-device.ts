@@ -29,6 +29,7 @@ export function webHost(): AppShellHost {
       });
     },
     exitApp: () => {},
+    systemAlert: (text) => window.alert(text),
   };
 }
 

@@ -12,6 +12,7 @@ const PAGES: Partial<Record<StateName, Component>> = {
   'side-menu.my-order': lazy(() => import('./menu-my-order.vue')),
   'side-menu.bidmanager': lazy(() => import('./custom/custom-bid-manager-page.vue')),
   detail: lazy(() => import('./order-detail.vue')),
+  'order-page.location': lazy(() => import('./order-location.vue')),
 };
 
 export function pageFor(state: StateName): Component {
@@ -20,6 +21,7 @@ export function pageFor(state: StateName): Component {
 
 const MODALS: Record<string, Component> = {
   'popup-forgot-password': lazy(() => import('./popup-forgot-password.vue')),
+  'track-position-real-time': lazy(() => import('./track-position-real-time.vue')),
 };
 
 const modalPlaceholder = lazy(() => import('./popup-modal-placeholder.vue'));
@@ -46,7 +48,6 @@ export const PLACEHOLDER_TITLES: Partial<Record<StateName, string>> = {
   'side-menu.product': 'EDIT_PRODUCTS',
   'side-menu.productdetail': 'EDIT_PRODUCT',
   detail: 'Order_details_V2',
-  'order-page.location': 'MOBILE_OPEN_IN_MAPS_APP',
   'order-page.print': 'MOBILE_PRINT',
   'order-page.reject': 'MOBILE_REJECT',
 };

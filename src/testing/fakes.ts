@@ -1,5 +1,13 @@
 // Fakes for building a whole app context in Node: a scripted backend, fake sockets and push.
 import type {
+  ExternalNavigator,
+  LatLng,
+  MapView,
+  MapViewOptions,
+  MapsKind,
+  MapsService,
+  MarkerIcon,
+  NavigationOptions,
   EventSocket,
   HttpClient,
   HttpRequest,
@@ -196,6 +204,86 @@ export function fakePush(ids = { userId: 'device-1', pushToken: 'pt' }) {
   return service;
 }
 
+export interface FakeMarker {
+  position: LatLng;
+  icon: MarkerIcon;
+  title?: string;
+  moves: LatLng[];
+  setPosition(position: LatLng): void;
+}
+
+/** A map view that records what it was asked to draw; routes wait for `answerRoute`. */
+export class FakeMapView implements MapView {
+  ready: Promise<boolean>;
+  markers: FakeMarker[] = [];
+  fits: LatLng[][] = [];
+  pans: LatLng[] = [];
+  routes: { origin: LatLng; destination: LatLng; resolve(status: string): void }[] = [];
+  removed = false;
+  constructor(
+    public options: MapViewOptions,
+    public element: Promise<HTMLElement>,
+    ok = true,
+  ) {
+    this.ready = Promise.resolve(ok);
+  }
+  addMarker(position: LatLng, icon: MarkerIcon, title?: string) {
+    const marker: FakeMarker = {
+      position,
+      icon,
+      title,
+      moves: [],
+      setPosition(next) {
+        marker.moves.push(next);
+        marker.position = next;
+      },
+    };
+    this.markers.push(marker);
+    return marker;
+  }
+  fitBounds(points: LatLng[]) {
+    this.fits.push(points);
+  }
+  panTo(position: LatLng) {
+    this.pans.push(position);
+  }
+  route(origin: LatLng, destination: LatLng) {
+    return new Promise<string>((resolve) => this.routes.push({ origin, destination, resolve }));
+  }
+  remove() {
+    this.removed = true;
+  }
+}
+
+export function fakeMaps() {
+  const loads: string[] = [];
+  const views: FakeMapView[] = [];
+  const control = { kind: 'offline' as MapsKind, libraryOk: true };
+  const service: MapsService = {
+    load: async (key) => void loads.push(key),
+    kind: () => control.kind,
+    createMap(element, options) {
+      const view = new FakeMapView(options, element, control.libraryOk);
+      views.push(view);
+      return view;
+    },
+  };
+  return { service, loads, views, control };
+}
+
+export function fakeNavigation() {
+  const launched: { destination: [number, number]; options: NavigationOptions }[] = [];
+  const control = { available: true, error: null as unknown };
+  const service: ExternalNavigator = {
+    available: () => control.available,
+    async navigate(destination, options) {
+      launched.push({ destination, options });
+      if (control.error !== null) throw control.error;
+    },
+  };
+  return { service, launched, control };
+}
+
 /** Records what the browser renderer would show. */
 export function fakeRenderer() {
   const shown: number[] = [];
@@ -237,14 +325,18 @@ export function testApp(options: TestAppOptions = {}) {
   const dialled: string[] = [];
   const exits: boolean[] = [];
   const directions: boolean[] = [];
-  const mapsLoads: string[] = [];
+  const maps = fakeMaps();
+  const mapsLoads = maps.loads;
+  const navigation = fakeNavigation();
+  const systemAlerts: string[] = [];
   const platform: Platform = {
     kv,
     network: { connectionType: () => 'wifi' },
     http: backend.http,
     realtime: rt.realtime,
     push: options.push === undefined ? fakePush() : options.push,
-    maps: { load: async (key) => void mapsLoads.push(key), kind: () => 'offline' },
+    maps: maps.service,
+    navigation: navigation.service,
     device: {
       userAgent: 'Mozilla/5.0 (Linux; Android 14)',
       screenWidth: 390,
@@ -259,6 +351,7 @@ export function testApp(options: TestAppOptions = {}) {
       setDirection: (rtl) => void directions.push(rtl),
       onBackButton: () => {},
       exitApp: () => void exits.push(true),
+      systemAlert: (text) => void systemAlerts.push(text),
     },
     dialler: { dial: (uri) => void dialled.push(uri) },
   };
@@ -270,7 +363,22 @@ export function testApp(options: TestAppOptions = {}) {
   rootCtrl(ctx);
   const view = fakeRenderer();
   ctx.nav.setRenderer(view.renderer);
-  return { ctx, backend, kv, writes, rt, platform, dialled, exits, directions, mapsLoads, view };
+  return {
+    ctx,
+    backend,
+    kv,
+    writes,
+    rt,
+    platform,
+    dialled,
+    exits,
+    directions,
+    mapsLoads,
+    maps,
+    navigation,
+    systemAlerts,
+    view,
+  };
 }
 
 /** Lets pending promise callbacks run (replies of the scripted backend). */
