@@ -27,7 +27,9 @@ function addressOf(order: OrderRecord, nested: boolean, point: 'pickup' | 'deliv
   const data = isRecord(order.custom_data) ? order.custom_data : null;
   const groups = nested ? (isRecord(data?.order_details) ? data.order_details : null) : data;
   const details = groups?.[point === 'pickup' ? 'pickupDetails' : 'deliveryDetails'];
-  const address = isRecord(details) ? details[point === 'pickup' ? 'pickupAddress' : 'deliveryAddress'] : null;
+  const address = isRecord(details)
+    ? details[point === 'pickup' ? 'pickupAddress' : 'deliveryAddress']
+    : null;
   return isRecord(address) ? address : null;
 }
 

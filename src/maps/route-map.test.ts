@@ -92,7 +92,12 @@ describe('which markers the route map shows', () => {
     ['nested, no driver id', nested({ driver_id: '' }), [PICKUP_IMG, DELIVERY_IMG], false],
     ['nested, driver without location', nested({ driver: { id: 22 } }), [PICKUP_IMG, DELIVERY_IMG], false],
     ['nested, no driver record', nested({ driver: null }), [PICKUP_IMG, DELIVERY_IMG], false],
-    ['nested, garbage location', nested({ driver: { location: 'nowhere' } }), [PICKUP_IMG, DELIVERY_IMG], false],
+    [
+      'nested, garbage location',
+      nested({ driver: { location: 'nowhere' } }),
+      [PICKUP_IMG, DELIVERY_IMG],
+      false,
+    ],
     ['flat, driver on the way', flat(), [PICKUP_IMG, DELIVERY_IMG], false],
     ['flat, status 11', flat({ status: 11 }), [PICKUP_IMG, DELIVERY_IMG], false],
   ])('%s', async (_, order, images, tracked) => {
@@ -119,7 +124,9 @@ describe('which markers the route map shows', () => {
     const order = nested();
     (order.custom_data as Rec).business_details = { name: 'B', logo };
     const { view } = await onMap(order);
-    expect(view().markers[0].icon.url).toBe('https://res.cloudinary.com/demo/image/upload/f_auto,q_auto/v1/logo.png');
+    expect(view().markers[0].icon.url).toBe(
+      'https://res.cloudinary.com/demo/image/upload/f_auto,q_auto/v1/logo.png',
+    );
   });
 });
 
@@ -221,7 +228,10 @@ describe('the external navigation button', () => {
     const ctrl = t.ctx.nav.current()?.screen as unknown as { onClickExternalMap(): Promise<void> };
     await ctrl.onClickExternalMap();
     expect(t.navigation.launched).toEqual([
-      { destination: [PICKUP.lat, PICKUP.lng], options: { start: [DELIVERY.lat, DELIVERY.lng], enableDebug: true } },
+      {
+        destination: [PICKUP.lat, PICKUP.lng],
+        options: { start: [DELIVERY.lat, DELIVERY.lng], enableDebug: true },
+      },
     ]);
     expect(t.systemAlerts).toEqual(['MOBILE_NAVIGATOR_LAUNCHED']);
     expect(t.ctx.ui.alerts).toHaveLength(0);

@@ -18,7 +18,12 @@ export function elementSlot() {
 }
 
 /** Places one marker; a position given as text is parsed once, for this marker only. */
-export function makeMarker(map: MapView, position: unknown, icon: MarkerIcon, title?: string): MapMarker | null {
+export function makeMarker(
+  map: MapView,
+  position: unknown,
+  icon: MarkerIcon,
+  title?: string,
+): MapMarker | null {
   const point = readPosition(parseOnce(position));
   return point ? map.addMarker(point, icon, title) : null;
 }
@@ -58,7 +63,10 @@ export function orderLocationCtrl(ctx: AppContext) {
     });
     view = map;
     void map.ready.then((ok) => void (!ok && view === map && cannotShow()));
-    const placed = plan.markers.map((m) => ({ role: m.role, marker: makeMarker(map, m.position, m.icon, m.title) }));
+    const placed = plan.markers.map((m) => ({
+      role: m.role,
+      marker: makeMarker(map, m.position, m.icon, m.title),
+    }));
     // any status but OK draws nothing and says nothing
     void map.route(plan.pickup, plan.delivery);
     const car = placed.find((p) => p.role === 'driver')?.marker;

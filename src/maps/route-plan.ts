@@ -76,7 +76,8 @@ export function planRouteMap(order: OrderRecord, optimizeImage: (url: unknown) =
   if (driverOnTheWay(order)) {
     driver = readPosition(parseDriverLocation(order));
     const owner = isRecord(order.business) ? order.business : {};
-    if (driver) markers.push({ role: 'driver', position: driver, icon: ICONS.driver, title: textOf(owner.name) });
+    if (driver)
+      markers.push({ role: 'driver', position: driver, icon: ICONS.driver, title: textOf(owner.name) });
   }
   return { pickup, delivery, driver, markers };
 }

@@ -40,9 +40,7 @@ export function offlineMapView(element: HTMLElement, options: MapViewOptions): D
     interactive: false,
     style: { stroke: false, fill: true, fillColor: '#f1ede4', fillOpacity: 1 },
   }).addTo(map);
-  L.geoJSON(borders, { interactive: false, style: { color: '#a79f90', weight: 1, fill: false } }).addTo(
-    map,
-  );
+  L.geoJSON(borders, { interactive: false, style: { color: '#a79f90', weight: 1, fill: false } }).addTo(map);
   // Leaflet places nothing before it has a view; the caller's fit or pan sets the real one
   map.setView(options.center ?? { lat: 20, lng: 0 }, options.center ? options.zoom : 2);
   // the page may still be sliding in (or resized) when the map is made

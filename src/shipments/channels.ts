@@ -31,8 +31,7 @@ export function openEventConnection(
   projectName?: string,
 ): EventConnection {
   const token = ctx.store.getItem(STORE.TOKEN) ?? '';
-  const project =
-    projectName ?? String(ctx.holders.gSite.getData().project ?? ctx.settings.API_PROJECT_NAME);
+  const project = projectName ?? String(ctx.holders.gSite.getData().project ?? ctx.settings.API_PROJECT_NAME);
   const socket = ctx.platform.realtime.connectEvents(ctx.settings.SOCKET_URL, {
     headers: { Authorization: 'Bearer ' + token },
     query: { token, project },
