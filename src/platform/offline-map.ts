@@ -74,6 +74,7 @@ export function offlineMapView(element: HTMLElement, options: MapViewOptions): D
       if (options.approximateRouteLabel) {
         const label = document.createElement('span');
         label.textContent = options.approximateRouteLabel;
+        label.dir = 'auto';
         line.bindTooltip(label, { permanent: true, direction: 'center', className: 'approx-route' });
       }
       // like a directions reply, the route arrives after the caller's own steps and fits last
