@@ -4,7 +4,9 @@ import { screens } from '../screens';
 import { signOut } from '../shell/navigation';
 import { OWN_TEXTS } from '../shell/own-texts';
 import type { Rec } from '../shell/store';
+import fc from 'fast-check';
 import { readPosition } from './positions';
+import { planRouteMap } from './route-plan';
 
 beforeEach(() =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
@@ -254,5 +256,48 @@ describe('sign-out', () => {
     expect(tracking?.closed).toBe(false);
     signOut(t.ctx);
     expect(tracking?.closed).toBe(true);
+  });
+});
+
+describe('outside data', () => {
+  const position = fc.oneof(
+    fc.record({ lat: fc.double(), lng: fc.double() }),
+    fc.record({ lat: fc.double(), lng: fc.double() }).map((p) => JSON.stringify(p)),
+    fc.jsonValue(),
+    fc.string(),
+  );
+  const order = fc.record(
+    {
+      paymethod_id: fc.oneof(fc.constant(null), fc.constant(1), fc.string()),
+      status: fc.oneof(fc.integer({ min: 0, max: 20 }), fc.string()),
+      driver_id: fc.oneof(fc.constant(null), fc.integer(), fc.string()),
+      driver: fc.oneof(fc.constant(null), fc.record({ location: position })),
+      business: fc.jsonValue(),
+      custom_data: fc.oneof(
+        fc.jsonValue(),
+        fc.record({
+          business_details: fc.jsonValue(),
+          customer_details: fc.jsonValue(),
+          pickupDetails: fc.record({ pickupAddress: fc.record({ position }) }),
+          deliveryDetails: fc.record({ deliveryAddress: fc.record({ position }) }),
+          order_details: fc.record({
+            pickupDetails: fc.record({ pickupAddress: fc.record({ position }) }),
+            deliveryDetails: fc.record({ deliveryAddress: fc.record({ position }) }),
+          }),
+        }),
+      ),
+    },
+    { requiredKeys: [] },
+  );
+
+  it('any order record plans without throwing, with markers only at drawable points', () => {
+    fc.assert(
+      fc.property(order, (o) => {
+        const plan = planRouteMap(o as Rec, (u) => String(u));
+        for (const m of plan.markers)
+          if (m.position !== null) expect(readPosition(m.position)).toEqual(m.position);
+        if (plan.driver) expect(plan.markers.map((m) => m.role)).toContain('driver');
+      }),
+    );
   });
 });
