@@ -11,7 +11,7 @@ const USAGE = `usage: npm run sandbox -- [command] [args] [--api <address>]
   new-request [business_id]          a submitted quotation request for the carrier's account
   status <order_id> <code>           change a status (${STATUS_CODES.join(', ')})
   assign <order_id> <driver_id>      assign a driver
-  drive <order_id>                   move the order's driver from pickup to delivery
+  drive <order_id> [--every ms]      move the order's driver from pickup to delivery (a step every ms, 1000 by default)
   push <order_id> <status> [--body text] [--opened] [--to <account_id>]
                                      a push (${PUSH_STATUSES.join(', ')}) to the order's
                                      owner, or to another account; "push <status> <order_id>" works too
@@ -44,7 +44,9 @@ export function parseArgs(argv: string[]): Parsed {
     const a = argv[i];
     if (a === '--opened' || a === '--image' || a === '--help' || a === '-h')
       flags[a.replace(/^-+/, '')] = true;
-    else if (['--api', '--body', '--times', '--raw', '--to', '--from', '--text', '--seed'].includes(a)) {
+    else if (
+      ['--api', '--body', '--times', '--raw', '--to', '--from', '--text', '--seed', '--every'].includes(a)
+    ) {
       const v = argv[++i];
       if (v === undefined) throw new UsageError(`${a} needs a value`);
       flags[a.slice(2)] = v;
@@ -88,8 +90,16 @@ export function toRequest(p: Parsed): { path: string; body: Record<string, unkno
       if (!isWhole(args[1])) throw new UsageError(`"${args[1]}" is not a driver id`);
       return { path: 'assign', body: { order_id: orderArg(args[0]), driver_id: Number(args[1]) } };
     case 'drive':
-      need(args, 1, 'drive <order_id>');
-      return { path: 'drive', body: { order_id: orderArg(args[0]) } };
+      need(args, 1, 'drive <order_id> [--every ms]');
+      if (flags.every !== undefined && !(typeof flags.every === 'string' && isWhole(flags.every)))
+        throw new UsageError('--every takes whole milliseconds');
+      return {
+        path: 'drive',
+        body: {
+          order_id: orderArg(args[0]),
+          ...(typeof flags.every === 'string' ? { step_ms: Number(flags.every) } : {}),
+        },
+      };
     case 'push': {
       const to = typeof flags.to === 'string' ? { to: accountArg(flags.to) } : {};
       if (typeof flags.raw === 'string') {

@@ -9,4 +9,11 @@ export type ModalOpener = (ctx: AppContext, order: Rec | null) => void;
 export const DIRECT_MODALS: Record<string, ModalOpener> = {
   'popup-search-order': (ctx) => void ctx.ModalSvc.setModalView('popup-search-order'),
   'order-accept': (ctx) => void openOrderAccept(ctx),
+  // the detail screen of the order, then its driver-position popup
+  'track-position-real-time': (ctx, order) => {
+    if (!order) return;
+    ctx.goDetailPage(order);
+    const showModal = ctx.nav.current()?.screen.showModal;
+    if (typeof showModal === 'function') showModal();
+  },
 };

@@ -7,6 +7,7 @@ import { orderPrintCtrl } from './detail/print';
 import { orderRejectCtrl } from './detail/reject';
 import { businessCtrl, categoriesCtrl, productCtrl } from './catalog/lists';
 import { productDetailCtrl } from './catalog/product-detail';
+import { orderLocationCtrl } from './maps/route-map';
 
 /** The controller of each state; states without one show their frame and title. */
 export const screens: ScreenRegistry = (ctx) => ({
@@ -20,4 +21,5 @@ export const screens: ScreenRegistry = (ctx) => ({
   'side-menu.category': () => categoriesCtrl(ctx),
   'side-menu.product': () => productCtrl(ctx),
   'side-menu.productdetail': (entry) => productDetailCtrl(ctx, entry),
+  'order-page.location': () => orderLocationCtrl(ctx),
 });

@@ -22,6 +22,8 @@ import { getTimeAgo } from './time-ago';
 import { quotationActions, type QuoteState } from './quotation';
 import { messagesActions } from './messages';
 import { copyActions } from './copy';
+import { onClickLocation } from '../maps/route-map';
+import { driverPositionPopup } from '../maps/driver-popup';
 
 export const USERS_PARAMS = {
   params: 'name,lastname,address,location,level,enabled,available,driver_groups,busy',
@@ -163,6 +165,8 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   const timeAgo = (date: unknown) => getTimeAgo(date, ctx.store.getItem(STORE.LANG_CODE));
   ctx.actions.publish('updateDriver', updateDriver);
   ctx.actions.publish('getTimeAgo', timeAgo);
+  ctx.actions.publish('onClickLocation', () => onClickLocation(ctx));
+  const showModal = driverPositionPopup(ctx, { state, setPopup, hideModal });
 
   const quote = quotationActions(ctx, state as QuoteState, entry);
   const { popup: messagePopup, ...messages } = messagesActions(ctx, {
@@ -182,6 +186,7 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
     chooseDriver,
     call,
     hideModal,
+    showModal,
     setPopup,
     getTimeAgo: timeAgo,
     setPrice: (text: unknown) =>

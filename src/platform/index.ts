@@ -5,6 +5,7 @@ import { webHttpClient } from './web-http';
 import { webNetworkStatus } from './web-network';
 import { webRealtime } from './web-realtime';
 import { webMapsService } from './web-maps';
+import { createNavigator } from './web-navigation';
 import { webDeviceInfo, webDialler, webHost } from './web-device';
 import { webPushRelay } from './web-push';
 import type { NativePlugins } from './native-platform';
@@ -32,6 +33,7 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     realtime: webRealtime(),
     push: options.pushRelayUrl ? webPushRelay(options.pushRelayUrl, kv) : null,
     maps: webMapsService(),
+    navigation: createNavigator(),
     device: webDeviceInfo(),
     host: webHost(),
     dialler: webDialler(),

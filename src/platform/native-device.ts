@@ -58,6 +58,7 @@ export function nativeHost(
     reload: web.reload,
     setDirection: web.setDirection,
     nextFrame: web.nextFrame,
+    systemAlert: web.systemAlert,
     onBackButton(handler) {
       app
         .addListener('backButton', () => handler())

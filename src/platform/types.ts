@@ -86,11 +86,67 @@ export interface PushService {
   stop(): void;
 }
 
+/** A point in decimal degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** An image drawn at a fixed size, from its top-left corner, with `anchor` (image pixels) on the point. */
+export interface MarkerIcon {
+  url: string;
+  size: [number, number];
+  anchor: [number, number];
+}
+
+export interface MapMarker {
+  setPosition(position: LatLng): void;
+}
+
+export interface MapViewOptions {
+  zoom: number;
+  center?: LatLng;
+  /** Street view, map type and full-screen controls (the library's defaults when true). */
+  controls: boolean;
+  /** Shown beside a route the library cannot compute (the offline map's straight segment). */
+  approximateRouteLabel?: string;
+}
+
+/** One map view; calls made before the library is ready are applied once it is. */
+export interface MapView {
+  /** Resolves false when no maps library could be had for this view. */
+  readonly ready: Promise<boolean>;
+  /** `title` is plain text. */
+  addMarker(position: LatLng, icon: MarkerIcon, title?: string): MapMarker;
+  fitBounds(points: LatLng[]): void;
+  panTo(position: LatLng): void;
+  /** A driving route drawn from origin to destination; resolves with the directions status. */
+  route(origin: LatLng, destination: LatLng): Promise<string>;
+  remove(): void;
+}
+
+export type MapsKind = 'google' | 'offline' | 'none';
+
 export interface MapsService {
-  /** Loads the maps library anew with this key, dropping any instance loaded before. */
+  /** Loads the maps library for this key: again when the key changed, or when the last load failed. */
   load(key: string): Promise<void>;
-  /** Which library the map screens will get: Google's, or the offline one when no key is set. */
-  kind(): 'google' | 'offline' | 'none';
+  /** Which library the next map view gets: Google's, the offline one, or none (not loaded yet). */
+  kind(): MapsKind;
+  /** A map view drawn into the element once it is there. */
+  createMap(element: Promise<HTMLElement>, options: MapViewOptions): MapView;
+}
+
+/** Launch options of the external navigation app. */
+export interface NavigationOptions {
+  start: [number, number];
+  enableDebug: boolean;
+}
+
+export interface ExternalNavigator {
+  /** False where no navigation can be launched (the web preview frame). */
+  available(): boolean;
+  /** Resolves when the app was launched; rejects with the error value the service reports. */
+  navigate(destination: [number, number], options: NavigationOptions): Promise<void>;
 }
 
 export interface DeviceInfo {
@@ -120,6 +176,8 @@ export interface AppShellHost {
   exitApp(): void;
   /** Runs `fn` once before the next paint (soon, too, while the page is hidden). */
   nextFrame(fn: () => void): void;
+  /** The platform's own plain message box (not the app's alert popup). */
+  systemAlert(text: string): void;
 }
 
 /** The keyboard's form accessory bar (iOS). */
@@ -167,6 +225,7 @@ export interface Platform {
   realtime: Realtime;
   push: PushService | null;
   maps: MapsService;
+  navigation: ExternalNavigator;
   device: DeviceInfo;
   host: AppShellHost;
   dialler: Dialler;

@@ -42,6 +42,7 @@ export function webHost(): AppShellHost {
       const timer = window.setTimeout(run, 250);
       window.requestAnimationFrame(run);
     },
+    systemAlert: (text) => window.alert(text),
   };
 }
 

@@ -1,34 +1,70 @@
-import type { MapsService } from './types';
+import { deferredView, type DrawnView } from './map-view';
+import { googleLoader, googleMapView, type GoogleMapsNs } from './google-map';
+import type { MapsKind, MapsService, MapViewOptions } from './types';
 
-// Google's loader configures the library once per page: a later load with another key cannot
-// replace the script already running, so it keeps the first instance (a restart picks up a new key).
-// Without a key the map screens use the offline map (Leaflet, no tiles), loaded on demand.
-export function webMapsService(): MapsService {
-  let loadedKey: string | null = null;
-  let current: 'google' | 'offline' | 'none' = 'none';
-  let pending: Promise<void> | null = null;
+export interface MapsDeps {
+  google(key: string): Promise<GoogleMapsNs>;
+  offline(): Promise<(element: HTMLElement, options: MapViewOptions) => DrawnView>;
+}
+
+const webDeps = (): MapsDeps => ({
+  google: googleLoader(),
+  // the offline map and its world geometry load with the first map, not at start
+  offline: () => import('./offline-map').then((m) => m.offlineMapView),
+});
+
+/**
+ * Google's library when the dictionary brings a key, the offline map otherwise (no key, or
+ * Google's library could not load: a phone offline). A loaded instance is kept while the key
+ * stays; another key loads it again, and a failed load is tried again on the next use.
+ */
+export function webMapsService(deps: MapsDeps = webDeps()): MapsService {
+  let key = '';
+  let current: MapsKind = 'none';
+  let google: { key: string; lib: Promise<GoogleMapsNs>; failed: boolean } | null = null;
+
+  function loadGoogle(wanted: string): Promise<GoogleMapsNs> {
+    if (google && google.key === wanted && !google.failed) return google.lib;
+    const entry = { key: wanted, lib: deps.google(wanted), failed: false };
+    entry.lib.catch(() => (entry.failed = true));
+    google = entry;
+    return entry.lib;
+  }
+
+  async function settle(wanted: string): Promise<GoogleMapsNs | null> {
+    if (!wanted) {
+      current = 'offline';
+      return null;
+    }
+    try {
+      const lib = await loadGoogle(wanted);
+      if (key === wanted) current = 'google';
+      return lib;
+    } catch {
+      if (key === wanted) current = 'offline';
+      return null;
+    }
+  }
+
   return {
-    async load(key) {
-      if (!key) {
-        current = 'offline';
-        return;
-      }
-      if (loadedKey === null) {
-        loadedKey = key;
-        pending = import('@googlemaps/js-api-loader').then(async ({ setOptions, importLibrary }) => {
-          setOptions({ key, v: 'weekly', libraries: ['places'] });
-          await importLibrary('maps');
-          await importLibrary('places');
-        });
-      }
-      try {
-        await pending;
-        current = 'google';
-      } catch {
-        // offline or a refused key: the map screens fall back to the offline map
-        current = 'offline';
-      }
+    async load(next) {
+      key = next;
+      await settle(next);
     },
     kind: () => current,
+    createMap(element, options) {
+      const wanted = key;
+      const build = async (): Promise<DrawnView | null> => {
+        const [lib, el] = await Promise.all([settle(wanted), element]);
+        if (lib) return googleMapView(lib, el, options);
+        try {
+          return (await deps.offline())(el, options);
+        } catch {
+          current = 'none';
+          return null;
+        }
+      };
+      return deferredView(build());
+    },
   };
 }

@@ -20,6 +20,16 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
     en: 'The server answered with an error. Please try again later.',
     ar: 'أجاب الخادم بخطأ. حاول مرة أخرى لاحقًا.',
   },
+  MOBILE_MAP_UNAVAILABLE: {
+    es: 'No se puede mostrar el mapa de este embarque.',
+    en: 'The map of this shipment cannot be shown.',
+    ar: 'لا يمكن عرض خريطة هذه الشحنة.',
+  },
+  MOBILE_MAP_APPROXIMATE_ROUTE: {
+    es: 'Ruta aproximada (línea recta)',
+    en: 'Approximate route (straight line)',
+    ar: 'مسار تقريبي (خط مستقيم)',
+  },
   A11Y_MENU: { es: 'Menú', en: 'Menu', ar: 'القائمة' },
   A11Y_BACK: { es: 'Atrás', en: 'Back', ar: 'رجوع' },
   A11Y_REFRESH: { es: 'Actualizar', en: 'Refresh', ar: 'تحديث' },

@@ -27,9 +27,11 @@ export function openEventConnection(
   handlers: Record<string, (arg: unknown) => void>,
   /** After a drop: events sent meanwhile are lost (Socket.IO delivers at most once). */
   onReconnect?: () => void,
+  /** The connection's project; the site's by default. */
+  projectName?: string,
 ): EventConnection {
   const token = ctx.store.getItem(STORE.TOKEN) ?? '';
-  const project = textOf(ctx.holders.gSite.getData().project ?? ctx.settings.API_PROJECT_NAME);
+  const project = projectName ?? textOf(ctx.holders.gSite.getData().project ?? ctx.settings.API_PROJECT_NAME);
   const socket = ctx.platform.realtime.connectEvents(ctx.settings.SOCKET_URL, {
     headers: { Authorization: 'Bearer ' + token },
     query: { token, project },

@@ -18,6 +18,7 @@ const PAGES: Partial<Record<StateName, Component>> = {
   'side-menu.category': lazy(() => import('./category-list.vue')),
   'side-menu.product': lazy(() => import('./product-list.vue')),
   'side-menu.productdetail': lazy(() => import('./product.vue')),
+  'order-page.location': lazy(() => import('./order-location.vue')),
 };
 
 export function pageFor(state: StateName): Component {
@@ -28,6 +29,7 @@ const MODALS: Record<string, Component> = {
   'popup-forgot-password': lazy(() => import('./popup-forgot-password.vue')),
   message_box: lazy(() => import('./custom/message_box.vue')),
   'order-accept': lazy(() => import('./order-accept.vue')),
+  'track-position-real-time': lazy(() => import('./track-position-real-time.vue')),
 };
 
 const modalPlaceholder = lazy(() => import('./popup-modal-placeholder.vue'));
@@ -50,5 +52,4 @@ export const PLACEHOLDER_TITLES: Partial<Record<StateName, string>> = {
   'side-menu.setting': 'CONFIGURATION',
   'side-menu.search': 'MOBILE_SEARCH_ORDERS',
   detail: 'Order_details_V2',
-  'order-page.location': 'MOBILE_OPEN_IN_MAPS_APP',
 };

@@ -1,6 +1,14 @@
 // Fakes for building a whole app context in Node: a scripted backend, fake sockets and push.
 import type {
   CameraService,
+  ExternalNavigator,
+  LatLng,
+  MapView,
+  MapViewOptions,
+  MapsKind,
+  MapsService,
+  MarkerIcon,
+  NavigationOptions,
   EventSocket,
   KeyboardWatch,
   PhotoOutcome,
@@ -200,6 +208,86 @@ export function fakePush(ids = { userId: 'device-1', pushToken: 'pt' }) {
   return service;
 }
 
+export interface FakeMarker {
+  position: LatLng;
+  icon: MarkerIcon;
+  title?: string;
+  moves: LatLng[];
+  setPosition(position: LatLng): void;
+}
+
+/** A map view that records what it was asked to draw; routes wait for `answerRoute`. */
+export class FakeMapView implements MapView {
+  ready: Promise<boolean>;
+  markers: FakeMarker[] = [];
+  fits: LatLng[][] = [];
+  pans: LatLng[] = [];
+  routes: { origin: LatLng; destination: LatLng; resolve(status: string): void }[] = [];
+  removed = false;
+  constructor(
+    public options: MapViewOptions,
+    public element: Promise<HTMLElement>,
+    ok = true,
+  ) {
+    this.ready = Promise.resolve(ok);
+  }
+  addMarker(position: LatLng, icon: MarkerIcon, title?: string) {
+    const marker: FakeMarker = {
+      position,
+      icon,
+      title,
+      moves: [],
+      setPosition(next) {
+        marker.moves.push(next);
+        marker.position = next;
+      },
+    };
+    this.markers.push(marker);
+    return marker;
+  }
+  fitBounds(points: LatLng[]) {
+    this.fits.push(points);
+  }
+  panTo(position: LatLng) {
+    this.pans.push(position);
+  }
+  route(origin: LatLng, destination: LatLng) {
+    return new Promise<string>((resolve) => this.routes.push({ origin, destination, resolve }));
+  }
+  remove() {
+    this.removed = true;
+  }
+}
+
+export function fakeMaps() {
+  const loads: string[] = [];
+  const views: FakeMapView[] = [];
+  const control = { kind: 'offline' as MapsKind, libraryOk: true };
+  const service: MapsService = {
+    load: async (key) => void loads.push(key),
+    kind: () => control.kind,
+    createMap(element, options) {
+      const view = new FakeMapView(options, element, control.libraryOk);
+      views.push(view);
+      return view;
+    },
+  };
+  return { service, loads, views, control };
+}
+
+export function fakeNavigation() {
+  const launched: { destination: [number, number]; options: NavigationOptions }[] = [];
+  const control = { available: true, error: null as unknown };
+  const service: ExternalNavigator = {
+    available: () => control.available,
+    async navigate(destination, options) {
+      launched.push({ destination, options });
+      if (control.error !== null) throw control.error;
+    },
+  };
+  return { service, launched, control };
+}
+
 /** Records what the browser renderer would show. */
 export function fakeRenderer() {
   const shown: number[] = [];
@@ -275,7 +363,6 @@ export function testApp(options: TestAppOptions = {}) {
   const frames: (() => void)[] = [];
   const frame = () => frames.splice(0).forEach((fn) => fn());
   const directions: boolean[] = [];
-  const mapsLoads: string[] = [];
   // the clipboard takes every text unless told to refuse; a print job stays open until closed
   const clipboard = { texts: [] as string[], refuse: false };
   const printer = {
@@ -284,13 +371,18 @@ export function testApp(options: TestAppOptions = {}) {
   };
   const camera = fakeCamera();
   const keyboard = fakeKeyboard();
+  const maps = fakeMaps();
+  const mapsLoads = maps.loads;
+  const navigation = fakeNavigation();
+  const systemAlerts: string[] = [];
   const platform: Platform = {
     kv,
     network: { connectionType: () => 'wifi' },
     http: backend.http,
     realtime: rt.realtime,
     push: options.push === undefined ? fakePush() : options.push,
-    maps: { load: async (key) => void mapsLoads.push(key), kind: () => 'offline' },
+    maps: maps.service,
+    navigation: navigation.service,
     device: {
       userAgent: 'Mozilla/5.0 (Linux; Android 14)',
       screenWidth: 390,
@@ -306,6 +398,7 @@ export function testApp(options: TestAppOptions = {}) {
       onBackButton: () => {},
       exitApp: () => void exits.push(true),
       nextFrame: (fn) => void frames.push(fn),
+      systemAlert: (text) => void systemAlerts.push(text),
     },
     dialler: { dial: (uri) => void dialled.push(uri) },
     keyboard: null,
@@ -345,6 +438,9 @@ export function testApp(options: TestAppOptions = {}) {
     printer,
     camera,
     keyboard,
+    maps,
+    navigation,
+    systemAlerts,
   };
 }
 

@@ -1,0 +1,59 @@
+import type { AppContext } from '../shell/context';
+import type { LatLng, MapMarker } from '../platform/types';
+import { openEventConnection, type EventConnection } from '../shipments/channels';
+import { isRecord, textOf, type OrderRecord } from '../shipments/order';
+import { readPosition } from './positions';
+
+export const TRACKING_DEFER_MS = 100;
+
+/** The drivers room: the configured project (not the site's), "_drivers_", the driver id. */
+export function driversRoom(project: string, driverId: unknown): string {
+  return project + '_drivers_' + textOf(driverId);
+}
+
+/** The position a "tracking_driver" event carries, or null when it has no usable one. */
+export function trackedLocation(event: unknown): LatLng | null {
+  return isRecord(event) ? readPosition(event.location) : null;
+}
+
+/**
+ * Follows the order's driver: every pushed position is written to the order's `driver` record and
+ * moves the marker 100 ms after it arrives; the view is not moved. Closed by its owner (the route
+ * map that placed the marker) and at sign-out; an update still waiting when it closes is dropped.
+ */
+export function startTracking(ctx: AppContext, order: OrderRecord, marker: MapMarker): EventConnection {
+  const project = ctx.settings.API_PROJECT_NAME;
+  let closed = false;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const connection = openEventConnection(
+    ctx,
+    driversRoom(project, order.driver_id),
+    {
+      tracking_driver: (event) => {
+        const location = trackedLocation(event);
+        if (!location || closed) return;
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          if (closed) return;
+          if (isRecord(order.driver)) order.driver.location = location;
+          marker.setPosition(location);
+        }, TRACKING_DEFER_MS);
+        timers.add(timer);
+      },
+    },
+    undefined,
+    project,
+  );
+  const tracking: EventConnection = {
+    close() {
+      if (closed) return;
+      closed = true;
+      timers.forEach((t) => clearTimeout(t));
+      untrack();
+      connection.close();
+    },
+  };
+  // sign-out closes it too
+  const untrack = ctx.session.track(tracking);
+  return tracking;
+}
