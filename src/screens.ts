@@ -3,6 +3,9 @@ import { loginCtrl } from './session/login';
 import { myOrderCtrl } from './shipments/my-order';
 import { bidmanagerCtrl } from './shipments/bidmanager';
 import { orderDetailCtrl } from './detail/order-detail';
+import { profileCtrl } from './session/profile';
+import { settingCtrl } from './session/settings';
+import { orderSearchCtrl } from './shipments/search';
 
 /** The controller of each state; states without one show their frame and title. */
 export const screens: ScreenRegistry = (ctx) => ({
@@ -10,4 +13,7 @@ export const screens: ScreenRegistry = (ctx) => ({
   'side-menu.my-order': () => myOrderCtrl(ctx),
   'side-menu.bidmanager': () => bidmanagerCtrl(ctx),
   detail: (entry) => orderDetailCtrl(ctx, entry),
+  'side-menu.profile': () => profileCtrl(ctx),
+  'side-menu.setting': () => settingCtrl(ctx),
+  'side-menu.search': () => orderSearchCtrl(ctx),
 });

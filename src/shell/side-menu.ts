@@ -1,5 +1,6 @@
 import type { AppContext } from './context';
 import type { Rec } from './store';
+import { openSearchModal as openSearchPopup } from '../shipments/search';
 
 export const BUSINESS_PARAMS = { mode: 'dashboard', params: 'name,logo,enabled,products' } as const;
 
@@ -19,7 +20,7 @@ export function sideMenuCtrl(ctx: AppContext) {
   }
 
   function openSearchModal() {
-    void ctx.ModalSvc.setModalView('popup-search-order');
+    void openSearchPopup(ctx);
   }
 
   async function changeState(business: Rec) {

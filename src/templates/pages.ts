@@ -12,6 +12,9 @@ const PAGES: Partial<Record<StateName, Component>> = {
   'side-menu.my-order': lazy(() => import('./menu-my-order.vue')),
   'side-menu.bidmanager': lazy(() => import('./custom/custom-bid-manager-page.vue')),
   detail: lazy(() => import('./order-detail.vue')),
+  'side-menu.profile': lazy(() => import('./menu-profile.vue')),
+  'side-menu.setting': lazy(() => import('./menu-setting.vue')),
+  'side-menu.search': lazy(() => import('./order-search-result.vue')),
 };
 
 export function pageFor(state: StateName): Component {
@@ -20,13 +23,13 @@ export function pageFor(state: StateName): Component {
 
 const MODALS: Record<string, Component> = {
   'popup-forgot-password': lazy(() => import('./popup-forgot-password.vue')),
+  'popup-search-order': lazy(() => import('./popup-search-order.vue')),
 };
 
 const modalPlaceholder = lazy(() => import('./popup-modal-placeholder.vue'));
 
 /** Title keys of the modal pages still shown as their title and a way back. */
 export const MODAL_PLACEHOLDER_TITLES: Record<string, string> = {
-  'popup-search-order': 'MOBILE_SEARCH_ORDERS',
   'tutorial-popup': 'BRENVIK',
 };
 
@@ -38,9 +41,6 @@ export function modalPage(name: string): Component | null {
 export const PLACEHOLDER_TITLES: Partial<Record<StateName, string>> = {
   'side-menu.my-order': 'MIS_EMBARQUES',
   'side-menu.bidmanager': 'COTIZACIONES',
-  'side-menu.profile': 'MI_PERFIL',
-  'side-menu.setting': 'CONFIGURATION',
-  'side-menu.search': 'MOBILE_SEARCH_ORDERS',
   'side-menu.business': 'MOBILE_BUSINESS_LIST_SELECT_RESTAURANT',
   'side-menu.category': 'EDIT_PRODUCTS',
   'side-menu.product': 'EDIT_PRODUCTS',
