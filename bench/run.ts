@@ -10,6 +10,7 @@ import vue from '@vitejs/plugin-vue';
 import { ionicTreeshake } from '../config/ionic-treeshake';
 import { benchOrders } from './orders';
 import { benchListPainted } from './list-painted';
+import { benchSearch } from './search';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -108,6 +109,7 @@ async function main() {
   console.log(await benchBundle());
   for (const line of await benchOrders()) console.log(line);
   console.log(await benchListPainted());
+  console.log(await benchSearch());
 }
 
 main().then(

@@ -223,7 +223,7 @@ export function orderSearchCtrl(ctx: AppContext) {
       rows.value = sortByIdDesc(list);
       state.version++;
     },
-    { immediate: true },
+    { immediate: true, flush: 'sync' },
   );
 
   function enter() {
