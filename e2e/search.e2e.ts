@@ -5,47 +5,27 @@ import { useStack } from './harness';
 import {
   BUTTON,
   WAIT_MS,
+  choosePopover,
   dictionary,
   expectListShown,
-  expectNoLoading,
   expectStates,
   onPhone,
+  openSearch,
   rowTitles,
+  search,
+  searchPopup as popup,
   signIn,
   topPage,
 } from './helpers';
-import { OWN_TEXTS } from '../src/shell/own-texts';
 
 const es = dictionary('es');
 const env = useStack();
 
 const title = (orderId: number) => `${es.EMBARQUE_NO}. ${orderId}`;
-const popup = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)');
-
-/** Opens the search popup from the order list and waits for its cities. */
-export async function openSearch(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: OWN_TEXTS.A11Y_SEARCH.es, exact: true }).click({ timeout: WAIT_MS });
-  await expect.poll(() => popup(page).locator('ion-title').textContent(), { timeout: WAIT_MS }).toBe(
-    es.MOBILE_SEARCH_ORDERS,
-  );
-  await expectNoLoading(page);
-}
 
 /** Picks an option of one of the popup's choice lists. */
-async function choose(page: Page, field: string, text: string): Promise<void> {
-  await popup(page).locator(`ion-select.select-${field}`).click({ timeout: WAIT_MS });
-  await page
-    .locator('ion-popover:not(.overlay-hidden) ion-item', { hasText: text })
-    .first()
-    .click({ timeout: WAIT_MS });
-  await expect.poll(() => page.locator('ion-popover:not(.overlay-hidden)').count(), { timeout: WAIT_MS }).toBe(0);
-}
-
-async function search(page: Page): Promise<void> {
-  await popup(page).locator('.search-submit').click({ timeout: WAIT_MS });
-  await expectStates(page, ['login', 'side-menu.my-order', 'side-menu.search']);
-  await expect.poll(() => popup(page).count(), { timeout: WAIT_MS }).toBe(0);
-}
+const choose = (page: Page, field: string, text: string) =>
+  choosePopover(page, popup(page).locator(`ion-select.select-${field}`), text);
 
 const back = (page: Page) =>
   topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: WAIT_MS });
@@ -53,7 +33,7 @@ const back = (page: Page) =>
 it('finds one shipment by its number, opens it, and goes back to the order list', async () => {
   await onPhone(env.browser, async ({ page }) => {
     await signIn(page, env.stack, es);
-    await openSearch(page);
+    await openSearch(page, es);
     await popup(page).locator('input[name=orderId]').fill('5022', { timeout: WAIT_MS });
     await search(page);
     const results = topPage(page);
@@ -83,7 +63,7 @@ const DECLINED = [5013, 5012, 5011];
 it('status "5" finds exactly the declined requests', async () => {
   await onPhone(env.browser, async ({ page }) => {
     await signIn(page, env.stack, es);
-    await openSearch(page);
+    await openSearch(page, es);
     await choose(page, 'state', es.ORDER_REJECTED_RESTAURANT);
     await search(page);
     await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).toEqual(DECLINED.map(title));
@@ -96,7 +76,7 @@ const JORGE = [5046, 5040, 5034, 5028, 5022, 5016, 5010, 5004];
 it('a name typed in lower case finds the customer written in capitals', async () => {
   await onPhone(env.browser, async ({ page }) => {
     await signIn(page, env.stack, es);
-    await openSearch(page);
+    await openSearch(page, es);
     const name = popup(page).locator('input[name=customer]');
     await name.fill('jorge', { timeout: WAIT_MS });
     // the keyboard's enter key searches too

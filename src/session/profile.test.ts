@@ -10,7 +10,9 @@ async function atProfile() {
   const ctrls: ProfileCtrl[] = [];
   const t = testApp({
     kv: { token: 'tok-15', user: JSON.stringify({ id: 15, level: 2, name: 'old' }) },
-    screens: (ctx) => ({ 'side-menu.profile': () => (ctrls.push(profileCtrl(ctx)), ctrls[ctrls.length - 1]) }),
+    screens: (ctx) => ({
+      'side-menu.profile': () => (ctrls.push(profileCtrl(ctx)), ctrls[ctrls.length - 1]),
+    }),
   });
   t.ctx.setApiEndpoints('');
   t.backend.ok('GET /users/15', USER);
@@ -60,8 +62,7 @@ describe('profile', () => {
     if (!sends) expect(alerts()).toEqual(['MATCH_PASSWORD']);
     // the password is never sent, and a typed one is not claimed as changed
     if (sends) expect(updates()[0]).toEqual({ name: 'Roberto', flag: 1 });
-    if (sends && password)
-      expect(alerts()).toEqual([`MOBILE_SUCCESS_UPDATE<br><br>${PASSWORD_NOT_CHANGED}`]);
+    if (sends && password) expect(alerts()).toEqual([`MOBILE_SUCCESS_UPDATE<br><br>${PASSWORD_NOT_CHANGED}`]);
     // the flag was cleared: a second tap works at once
     expect(ctrl.state.busy).toBe(false);
   });

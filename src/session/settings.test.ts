@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, LANGUAGES, scriptLanguages, testApp } from '../testing/fakes';
+import { LANGUAGES, scriptLanguages, testApp } from '../testing/fakes';
 import { settingCtrl } from './settings';
 import type { SettingCtrl } from './settings';
 
@@ -14,7 +14,9 @@ async function atSettings(kv: Record<string, string> = {}, languages = LANGUAGES
       lang_code: 'es',
       ...kv,
     },
-    screens: (ctx) => ({ 'side-menu.setting': () => (ctrls.push(settingCtrl(ctx)), ctrls[ctrls.length - 1]) }),
+    screens: (ctx) => ({
+      'side-menu.setting': () => (ctrls.push(settingCtrl(ctx)), ctrls[ctrls.length - 1]),
+    }),
   });
   t.ctx.setApiEndpoints('');
   scriptLanguages(t.backend, { MOBILE_SUCCESS_UPDATE: 'guardado' });
@@ -30,9 +32,16 @@ describe('settings', () => {
   it.each<[string, Record<string, string>, boolean, object]>([
     ['nothing stored, 24-hour clock', {}, true, { language: '1', position: 'left', timeformat: '24' }],
     ['nothing stored, 12-hour clock', {}, false, { language: '1', position: 'left', timeformat: '12' }],
-    ['stored choices', { cur_pos: 'right', time_format: '12', lang: '2' }, true, { language: '2', position: 'right', timeformat: '12' }],
+    [
+      'stored choices',
+      { cur_pos: 'right', time_format: '12', lang: '2' },
+      true,
+      { language: '2', position: 'right', timeformat: '12' },
+    ],
   ])('takes its values at creation: %s', async (_, kv, clock24, values) => {
-    const t = testApp({ kv: { user: JSON.stringify({ id: 15, push_notifications: false }), lang: '1', ...kv } });
+    const t = testApp({
+      kv: { user: JSON.stringify({ id: 15, push_notifications: false }), lang: '1', ...kv },
+    });
     t.ctx.settings.TIME_FORMAT_24 = clock24;
     const ctrl = settingCtrl(t.ctx);
     const { language, position, timeformat, user } = ctrl.state;
@@ -53,9 +62,11 @@ describe('settings', () => {
     expect(ctx.ui.loading).toEqual({ open: true, message: 'MOBILE_UPDATING' });
     await saving;
     expect(backend.callsTo('PUT /users/15').map((c) => c.body)).toEqual([{ push_notifications: false }]);
-    expect([alerts(), ctx.holders.gUser.getData().push_notifications, ctrl.state.user.push_notifications]).toEqual(
-      [['guardado'], false, false],
-    );
+    expect([
+      alerts(),
+      ctx.holders.gUser.getData().push_notifications,
+      ctrl.state.user.push_notifications,
+    ]).toEqual([['guardado'], false, false]);
   });
 
   it('a refused push switch goes back and shows the error; gUser stays', async () => {
@@ -64,31 +75,45 @@ describe('settings', () => {
     const saving = ctrl.pushChanged(false);
     expect(ctrl.state.user.push_notifications).toBe(false);
     await saving;
-    expect([alerts(), ctrl.state.user.push_notifications, ctx.holders.gUser.getData().push_notifications]).toEqual(
-      [['No disponible'], true, true],
-    );
+    expect([
+      alerts(),
+      ctrl.state.user.push_notifications,
+      ctx.holders.gUser.getData().push_notifications,
+    ]).toEqual([['No disponible'], true, true]);
     expect(ctx.ui.loading.open).toBe(false);
   });
 
   it.each([
     ['English', 2, 'en', false],
     ['Arabic', 3, 'ar', true],
-  ])('switching to %s stores it, reloads the texts, and says so in the new language', async (_, id, code, rtl) => {
-    const { ctx, backend, kv, ctrl, alerts, directions } = await atSettings();
-    await ctrl.changeLanguage(String(id));
-    expect([kv.getItem('lang'), kv.getItem('lang_code'), ctrl.state.language]).toEqual([String(id), code, String(id)]);
-    // the dictionary of the new language was asked for, and the layout turned
-    expect(backend.callsTo('GET /translations').at(-1)?.path).toContain(`/${code}/`);
-    expect([ctx.app.MLanguages?._code, ctx.app.arabic_rtl, directions.at(-1)]).toEqual([code, rtl, rtl]);
-    expect(alerts()).toEqual(['guardado']);
-    expect(ctx.ui.alerts[0].rtl).toBe(rtl);
-  });
+  ])(
+    'switching to %s stores it, reloads the texts, and says so in the new language',
+    async (_, id, code, rtl) => {
+      const { ctx, backend, kv, ctrl, alerts, directions } = await atSettings();
+      await ctrl.changeLanguage(String(id));
+      expect([kv.getItem('lang'), kv.getItem('lang_code'), ctrl.state.language]).toEqual([
+        String(id),
+        code,
+        String(id),
+      ]);
+      // the dictionary of the new language was asked for, and the layout turned
+      expect(backend.callsTo('GET /translations').at(-1)?.path).toContain(`/${code}/`);
+      expect([ctx.app.MLanguages?._code, ctx.app.arabic_rtl, directions.at(-1)]).toEqual([code, rtl, rtl]);
+      expect(alerts()).toEqual(['guardado']);
+      expect(ctx.ui.alerts[0].rtl).toBe(rtl);
+    },
+  );
 
   it('a language id that is not in the list changes nothing', async () => {
     const { backend, kv, ctrl, alerts } = await atSettings();
     const before = backend.calls.length;
     await ctrl.changeLanguage('9');
-    expect([kv.getItem('lang'), kv.getItem('lang_code'), backend.calls.length, alerts()]).toEqual(['1', 'es', before, []]);
+    expect([kv.getItem('lang'), kv.getItem('lang_code'), backend.calls.length, alerts()]).toEqual([
+      '1',
+      'es',
+      before,
+      [],
+    ]);
   });
 
   it('the currency side is stored and app-wide at once', async () => {
@@ -108,7 +133,11 @@ describe('settings', () => {
   ] as const)('the %s-hour clock is stored and every later date uses it', async (format, clock24, shown) => {
     const { ctx, kv, ctrl, alerts } = await atSettings({ time_format: format === '12' ? '24' : '12' });
     ctrl.changeTimeFormat(format);
-    expect([kv.getItem('time_format'), ctx.settings.TIME_FORMAT_24, alerts()]).toEqual([format, clock24, ['guardado']]);
+    expect([kv.getItem('time_format'), ctx.settings.TIME_FORMAT_24, alerts()]).toEqual([
+      format,
+      clock24,
+      ['guardado'],
+    ]);
     expect(ctx.parseDate('2019-11-25 13:07:00')).toBe(shown);
   });
 });

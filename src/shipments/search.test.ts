@@ -26,27 +26,70 @@ const flat = { paymethod_id: null, custom_data: {} };
 // Both layouts, codes as numbers and as text, customers with and without a name.
 const ORDERS: Rec[] = [
   {
-    id: 1, order_id: 812, status: 7, business_id: 11, business: { city_id: 1 }, ...nested,
-    customer: { name: 'JORGE' }, delivery_datetime: '2025-06-05 00:00:00', total: 0,
+    id: 1,
+    order_id: 812,
+    status: 7,
+    business_id: 11,
+    business: { city_id: 1 },
+    ...nested,
+    customer: { name: 'JORGE' },
+    delivery_datetime: '2025-06-05 00:00:00',
+    total: 0,
   },
   {
-    id: '2', order_id: '813', status: '0', bid_rejected: 'f', business_id: '12', business: { city_id: '6' },
-    ...flat, customer: { name: 'Lucía' }, delivery_datetime: '2025-06-05 23:59:59', quoted_amount: 150,
+    id: '2',
+    order_id: '813',
+    status: '0',
+    bid_rejected: 'f',
+    business_id: '12',
+    business: { city_id: '6' },
+    ...flat,
+    customer: { name: 'Lucía' },
+    delivery_datetime: '2025-06-05 23:59:59',
+    quoted_amount: 150,
   },
   {
-    id: 3, order_id: 814, status: 0, bid_rejected: 't', business_id: 11, business: { city_id: 1 }, ...flat,
-    customer: { name: 'Ana Jorgelina' }, delivery_datetime: '2025-06-06 00:00:00',
+    id: 3,
+    order_id: 814,
+    status: 0,
+    bid_rejected: 't',
+    business_id: 11,
+    business: { city_id: 1 },
+    ...flat,
+    customer: { name: 'Ana Jorgelina' },
+    delivery_datetime: '2025-06-06 00:00:00',
   },
   // no bid_rejected at all, a customer without a name, no business
-  { id: 4, order_id: 815, status: 0, ...flat, customer: { lastname: 'Xochitl' }, delivery_datetime: '2025-06-04 23:59:59' },
+  {
+    id: 4,
+    order_id: 815,
+    status: 0,
+    ...flat,
+    customer: { lastname: 'Xochitl' },
+    delivery_datetime: '2025-06-04 23:59:59',
+  },
   // no customer; a delivery date that is no date
-  { id: 5, order_id: 816, status: 20, bid_rejected: 'f', business_id: 13, ...nested, delivery_datetime: 'pronto' },
+  {
+    id: 5,
+    order_id: 816,
+    status: 20,
+    bid_rejected: 'f',
+    business_id: 13,
+    ...nested,
+    delivery_datetime: 'pronto',
+  },
   // status 5 but not declined by this business; an empty name; no date
   { id: 6, order_id: 817, status: 5, business_id: 13, customer: { name: '' }, delivery_datetime: null },
   // declined, though in another status
   {
-    id: 7, order_id: 818, status: '1', bid_rejected: 't', business_id: 12, business: { city_id: 4 },
-    customer: { name: 'María' }, delivery_datetime: '2025-05-01 12:00:00',
+    id: 7,
+    order_id: 818,
+    status: '1',
+    bid_rejected: 't',
+    business_id: 12,
+    business: { city_id: 4 },
+    customer: { name: 'María' },
+    delivery_datetime: '2025-05-01 12:00:00',
   },
 ];
 
@@ -75,13 +118,25 @@ describe('search filter', () => {
     ['city', { city: '1' }, [1, 3]],
     ['city sent as text', { city: '6' }, ['2']],
     ['business', { restaurant: '12' }, ['2', 7]],
-    ['from and to the same day: all of it, none of the next', { fromDate: day(5, 10), endDate: day(5, 8) }, [1, '2', 5, 6]],
+    [
+      'from and to the same day: all of it, none of the next',
+      { fromDate: day(5, 10), endDate: day(5, 8) },
+      [1, '2', 5, 6],
+    ],
     ['from a day on', { fromDate: day(6, 23, 59) }, [3, 5, 6]],
     ['up to a day', { endDate: day(4, 0, 1) }, [4, 5, 6, 7]],
     ['an unreadable criterion date counts as empty', { fromDate: new Date(NaN) }, [1, '2', 3, 4, 5, 6, 7]],
     [
       'every criterion at once',
-      { orderId: '812', state: '7', name: 'jor', city: '1', restaurant: '11', fromDate: day(5), endDate: day(5) },
+      {
+        orderId: '812',
+        state: '7',
+        name: 'jor',
+        city: '1',
+        restaurant: '11',
+        fromDate: day(5),
+        endDate: day(5),
+      },
       [1],
     ],
   ])('%s', (_, criteria, ids) => {
@@ -129,7 +184,14 @@ function atList() {
 }
 
 const COUNTRIES = [
-  { id: 1, name: 'México', cities: [{ id: 1, name: 'Monterrey' }, { id: '6', name: 'León' }] },
+  {
+    id: 1,
+    name: 'México',
+    cities: [
+      { id: 1, name: 'Monterrey' },
+      { id: '6', name: 'León' },
+    ],
+  },
   { id: 2, name: 'USA', cities: [{ id: 40, name: 'Laredo' }] },
 ];
 
@@ -140,9 +202,19 @@ describe('search popup', () => {
     const ctrl = open();
     expect(ctx.ui.loading).toEqual({ open: true, message: 'MOBILE_FRONT_LOAD_LOADING' });
     expect(ctrl.state.searchInfo).toEqual(emptySearchInfo());
-    expect(ctrl.state.statuses.map((s) => s.id)).toEqual(
-      ['0', '1', '5', '6', '7', '8', '9', '10', '11', '12', '20'],
-    );
+    expect(ctrl.state.statuses.map((s) => s.id)).toEqual([
+      '0',
+      '1',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+      '12',
+      '20',
+    ]);
     expect(ctrl.state.statuses[2].name).toBe('ORDER_REJECTED_RESTAURANT');
     expect(ctrl.state.businesses).toEqual([
       { id: '11', name: 'Norte' },
@@ -214,7 +286,10 @@ describe('search popup', () => {
     vi.advanceTimersByTime(199);
     expect([states(), ctx.app.myOrderState.subState]).toEqual([['side-menu.my-order'], false]);
     vi.advanceTimersByTime(1);
-    expect([states(), ctx.app.myOrderState.subState]).toEqual([['side-menu.my-order', 'side-menu.search'], true]);
+    expect([states(), ctx.app.myOrderState.subState]).toEqual([
+      ['side-menu.my-order', 'side-menu.search'],
+      true,
+    ]);
     expect(ctx.app.historyState).toBe('side-menu.my-order');
     // in gOrders sequence app-wide, highest id first on the screen
     expect(ctx.app.searchOrderList.map((o) => o.id)).toEqual([3, 7]);
