@@ -49,6 +49,14 @@ describe('settings', () => {
     expect(user).toEqual({ id: 15, push_notifications: false });
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with multilanguage %s the language group is shown: %s', (multilanguage, shown) => {
+    const t = testApp({ config: { addons: { multilanguage } } });
+    expect(settingCtrl(t.ctx).state.multilanguage).toBe(shown);
+  });
+
   it('offers enabled languages only, also when the stored one is disabled', async () => {
     const languages = [...LANGUAGES.slice(0, 2), { ...LANGUAGES[2], enabled: false }];
     const { ctrl } = await atSettings({ lang: '3', lang_code: 'ar' }, languages);

@@ -21,6 +21,8 @@ export function settingCtrl(ctx: AppContext) {
     language: stored(STORE.LANG),
     position: stored(STORE.CUR_POS) ?? 'left',
     timeformat: stored(STORE.TIME_FORMAT) ?? (ctx.settings.TIME_FORMAT_24 ? '24' : '12'),
+    /** The language group is offered only where the build allows several languages. */
+    multilanguage: ctx.settings.ADDONS.multilanguage,
   });
 
   /** The languages offered: enabled ones only, also when the stored one is disabled. */
