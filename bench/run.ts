@@ -11,6 +11,7 @@ import { ionicTreeshake } from '../config/ionic-treeshake';
 import { benchOrders } from './orders';
 import { benchListPainted } from './list-painted';
 import { benchTrackingMoved } from './tracking-moved';
+import { benchSearch } from './search';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -110,6 +111,7 @@ async function main() {
   for (const line of await benchOrders()) console.log(line);
   console.log(await benchListPainted());
   console.log(await benchTrackingMoved());
+  console.log(await benchSearch());
 }
 
 main().then(

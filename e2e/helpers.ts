@@ -257,3 +257,36 @@ export async function onPhone(
     await phone.context.close();
   }
 }
+
+/** The search popup while it is shown. */
+export const searchPopup = (page: Page): Locator => page.locator('ion-modal:not(.overlay-hidden)');
+
+/** Opens the search popup from the order list and waits for its cities. */
+export async function openSearch(page: Page, es: Dictionary): Promise<void> {
+  await topPage(page)
+    .getByRole('button', { name: OWN_TEXTS.A11Y_SEARCH.es, exact: true })
+    .click({ timeout: WAIT_MS });
+  await expect
+    .poll(() => searchPopup(page).locator('ion-title').textContent(), { timeout: WAIT_MS })
+    .toBe(es.MOBILE_SEARCH_ORDERS);
+  await expectNoLoading(page);
+}
+
+/** Runs the search of the open popup and waits for the result screen over the `under` screens. */
+export async function search(page: Page, under = ['login', 'side-menu.my-order']): Promise<void> {
+  await searchPopup(page).locator('.search-submit').click({ timeout: WAIT_MS });
+  await expectStates(page, [...under, 'side-menu.search']);
+  await expect.poll(() => searchPopup(page).count(), { timeout: WAIT_MS }).toBe(0);
+}
+
+/** Opens a choice list shown as a popover and picks the option with `text`. */
+export async function choosePopover(page: Page, select: Locator, text: string): Promise<void> {
+  await select.click({ timeout: WAIT_MS });
+  await page
+    .locator('ion-popover:not(.overlay-hidden) ion-item', { hasText: text })
+    .first()
+    .click({ timeout: WAIT_MS });
+  await expect
+    .poll(() => page.locator('ion-popover:not(.overlay-hidden)').count(), { timeout: WAIT_MS })
+    .toBe(0);
+}

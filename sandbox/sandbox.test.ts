@@ -135,6 +135,35 @@ describe('tokens and access', () => {
   });
 });
 
+describe('account and countries', () => {
+  it("reads and updates the user's own name and push switch, and nobody else's", async () => {
+    const { token } = await signIn('carrier@example.com');
+    const read = await call('GET', '/users/15', { token });
+    expect([
+      read.json.result.name,
+      read.json.result.push_notifications,
+      read.json.result.password_hash,
+    ]).toEqual(['Roberto', true, undefined]);
+    const named = await call('PUT', '/users/15', { token, body: { name: ' Roberto C. ', flag: 1 } });
+    expect(named.json.result.name).toBe('Roberto C.');
+    const push = await call('PUT', '/users/15', { token, body: { push_notifications: false } });
+    expect([push.json.result.push_notifications, push.json.result.name]).toEqual([false, 'Roberto C.']);
+    expect((await call('PUT', '/users/15', { token, body: { name: '  ', flag: 1 } })).status).toBe(400);
+    expect((await call('GET', '/users/16', { token })).status).toBe(403);
+    expect((await call('PUT', '/users/16', { token, body: { name: 'x', flag: 1 } })).status).toBe(403);
+  });
+
+  it("lists countries whose cities hold every seed business's city", async () => {
+    const { token } = await signIn('carrier@example.com');
+    const reply = await call('GET', '/countries', { token });
+    const cities = new Set(
+      (reply.json.result as { cities: { id: number }[] }[]).flatMap((c) => c.cities.map((city) => city.id)),
+    );
+    for (const b of sb.ctx.store.data.businesses) expect(cities.has(Number(b.city_id))).toBe(true);
+    expect((await call('GET', '/countries')).status).toBe(401);
+  });
+});
+
 describe('plugin server', () => {
   const request = () => sb.ctx.store.data.orders.find((o) => o.order_id === 5001)!;
 

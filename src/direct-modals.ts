@@ -1,13 +1,14 @@
 import type { AppContext } from './shell/context';
 import type { Rec } from './shell/store';
 import { openOrderAccept } from './detail/accept';
+import { openSearchModal } from './shipments/search';
 
 /** How a modal page is opened by direct entry (`#/open/modal/<page>`), the way its owner opens it. */
 export type ModalOpener = (ctx: AppContext, order: Rec | null) => void;
 
 /** The modal pages direct entry can open; a screen that brings one adds its line here. */
 export const DIRECT_MODALS: Record<string, ModalOpener> = {
-  'popup-search-order': (ctx) => void ctx.ModalSvc.setModalView('popup-search-order'),
+  'popup-search-order': (ctx) => void openSearchModal(ctx),
   'order-accept': (ctx) => void openOrderAccept(ctx),
   // the detail screen of the order, then its driver-position popup
   'track-position-real-time': (ctx, order) => {

@@ -8,6 +8,9 @@ import { orderRejectCtrl } from './detail/reject';
 import { businessCtrl, categoriesCtrl, productCtrl } from './catalog/lists';
 import { productDetailCtrl } from './catalog/product-detail';
 import { orderLocationCtrl } from './maps/route-map';
+import { profileCtrl } from './session/profile';
+import { settingCtrl } from './session/settings';
+import { orderSearchCtrl } from './shipments/search';
 
 /** The controller of each state; states without one show their frame and title. */
 export const screens: ScreenRegistry = (ctx) => ({
@@ -22,4 +25,7 @@ export const screens: ScreenRegistry = (ctx) => ({
   'side-menu.product': () => productCtrl(ctx),
   'side-menu.productdetail': (entry) => productDetailCtrl(ctx, entry),
   'order-page.location': () => orderLocationCtrl(ctx),
+  'side-menu.profile': () => profileCtrl(ctx),
+  'side-menu.setting': () => settingCtrl(ctx),
+  'side-menu.search': () => orderSearchCtrl(ctx),
 });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Platform } from '../platform/types';
 import type { Addons, Settings } from './config';
 import type { DeviceStore, Holders, LocalStore, Rec } from './store';
@@ -41,6 +41,8 @@ export interface AppValues {
   topIconState?: boolean;
   ADDONS?: Addons;
   menuOpen: boolean;
+  /** The last search's matches, in gOrders sequence; kept raw (thousands of records). */
+  searchOrderList: Rec[];
 }
 
 export interface PluginReply {
@@ -132,6 +134,7 @@ export function createAppValues(): AppValues {
     username: '',
     usercellphone: '',
     menuOpen: false,
+    searchOrderList: markRaw([]),
   }) as AppValues;
 }
 

@@ -191,8 +191,14 @@ export function createModalSvc(ui: UiState) {
   }
 
   return {
-    /** Opens a modal page at once; resolves when the page calls its `cancelModal`. */
-    setModalView(page: string, props: Record<string, unknown> = {}): Promise<void> {
+    /**
+     * Opens a modal page at once; resolves when the page calls its `cancelModal`. `props` may be
+     * built from `cancelModal`, for a controller that closes its own page.
+     */
+    setModalView(
+      page: string,
+      props: Record<string, unknown> | ((cancelModal: () => void) => Record<string, unknown>) = {},
+    ): Promise<void> {
       return new Promise((resolve) => {
         const h = handle(page, {});
         const cancelModal = () => {
@@ -200,7 +206,7 @@ export function createModalSvc(ui: UiState) {
           h.remove();
           resolve();
         };
-        h.entry.props = { ...props, cancelModal };
+        h.entry.props = { ...(typeof props === 'function' ? props(cancelModal) : props), cancelModal };
         h.entry.dismiss = cancelModal;
         h.show();
         hModal = h;

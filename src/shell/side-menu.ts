@@ -2,6 +2,7 @@ import type { AppContext } from './context';
 import type { Rec } from './store';
 import type { RouteName } from './routes';
 import type { Params } from './travalo';
+import { openSearchModal as openSearchPopup } from '../shipments/search';
 
 export const BUSINESS_PARAMS = { mode: 'dashboard', params: 'name,logo,enabled,products' } as const;
 
@@ -21,7 +22,7 @@ export function sideMenuCtrl(ctx: AppContext) {
   }
 
   function openSearchModal() {
-    void ctx.ModalSvc.setModalView('popup-search-order');
+    void openSearchPopup(ctx);
   }
 
   /** A business switched on or off; `previous` is what a refusal puts back. */

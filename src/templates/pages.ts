@@ -19,6 +19,9 @@ const PAGES: Partial<Record<StateName, Component>> = {
   'side-menu.product': lazy(() => import('./product-list.vue')),
   'side-menu.productdetail': lazy(() => import('./product.vue')),
   'order-page.location': lazy(() => import('./order-location.vue')),
+  'side-menu.profile': lazy(() => import('./menu-profile.vue')),
+  'side-menu.setting': lazy(() => import('./menu-setting.vue')),
+  'side-menu.search': lazy(() => import('./order-search-result.vue')),
 };
 
 export function pageFor(state: StateName): Component {
@@ -30,13 +33,13 @@ const MODALS: Record<string, Component> = {
   message_box: lazy(() => import('./custom/message_box.vue')),
   'order-accept': lazy(() => import('./order-accept.vue')),
   'track-position-real-time': lazy(() => import('./track-position-real-time.vue')),
+  'popup-search-order': lazy(() => import('./popup-search-order.vue')),
 };
 
 const modalPlaceholder = lazy(() => import('./popup-modal-placeholder.vue'));
 
 /** Title keys of the modal pages still shown as their title and a way back. */
 export const MODAL_PLACEHOLDER_TITLES: Record<string, string> = {
-  'popup-search-order': 'MOBILE_SEARCH_ORDERS',
   'tutorial-popup': 'BRENVIK',
 };
 
@@ -48,8 +51,5 @@ export function modalPage(name: string): Component | null {
 export const PLACEHOLDER_TITLES: Partial<Record<StateName, string>> = {
   'side-menu.my-order': 'MIS_EMBARQUES',
   'side-menu.bidmanager': 'COTIZACIONES',
-  'side-menu.profile': 'MI_PERFIL',
-  'side-menu.setting': 'CONFIGURATION',
-  'side-menu.search': 'MOBILE_SEARCH_ORDERS',
   detail: 'Order_details_V2',
 };

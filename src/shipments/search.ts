@@ -1,0 +1,235 @@
+import { effectScope, markRaw, onScopeDispose, reactive, shallowRef, watch } from 'vue';
+import type { AppContext } from '../shell/context';
+import type { Rec } from '../shell/store';
+import type { OrderRecord } from './order';
+import { codeOf, isNested, isRecord, isSet, sameCode, statusChoices, textOf } from './order';
+import { listRow, withCurrency } from './rows';
+import type { OrderRow } from './rows';
+
+/** The delay between the search and the result screen. */
+export const SEARCH_DELAY_MS = 200;
+
+/** The search criteria; "" (or null for a date) is an empty criterion. */
+export interface SearchInfo {
+  orderId: string;
+  state: string;
+  name: string;
+  city: string;
+  restaurant: string;
+  fromDate: Date | null;
+  endDate: Date | null;
+}
+
+export interface Choice {
+  id: string;
+  name: string;
+}
+
+export function emptySearchInfo(): SearchInfo {
+  return { orderId: '', state: '', name: '', city: '', restaurant: '', fromDate: null, endDate: null };
+}
+
+/** A typed value as a criterion: a field typed in and erased again is empty like one never typed. */
+export function criterionText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+const DATE_TIME = /^\s*(\d{1,4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/;
+
+/** `delivery_datetime` ("YYYY-MM-DD HH:MM:SS") as a local time in ms; NaN when it is no date. */
+export function localTime(text: unknown): number {
+  if (typeof text !== 'string') return NaN;
+  const m = DATE_TIME.exec(text);
+  if (!m) return NaN;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0));
+  const date = new Date(y, mo - 1, d, h, mi, s, 0);
+  // a day out of range rolls over in Date: such a text is no date (an hour in a clock change's
+  // gap moves on by the gap, and stays that day)
+  return date.getMonth() === mo - 1 && date.getDate() === d ? date.getTime() : NaN;
+}
+
+function dayStart(day: Date | null): number {
+  return day && !Number.isNaN(day.getTime())
+    ? new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, 0, 0).getTime()
+    : NaN;
+}
+
+function dayEnd(day: Date | null): number {
+  return day && !Number.isNaN(day.getTime())
+    ? new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999).getTime()
+    : NaN;
+}
+
+/**
+ * The orders that hold every criterion that is not empty, in list sequence. The criteria are read
+ * once, so each order costs a few comparisons; dates are parsed only for orders that passed the rest.
+ */
+export function searchOrders(orders: readonly OrderRecord[], info: SearchInfo): OrderRecord[] {
+  const orderId = info.orderId === '' ? null : info.orderId;
+  const state = info.state;
+  const name = info.name === '' ? null : info.name.toLowerCase();
+  const city = info.city === '' ? null : info.city;
+  const restaurant = info.restaurant === '' ? null : info.restaurant;
+  const from = dayStart(info.fromDate);
+  const to = dayEnd(info.endDate);
+  const hasFrom = !Number.isNaN(from);
+  const hasTo = !Number.isNaN(to);
+  const stateCode = codeOf(state);
+
+  const out: OrderRecord[] = [];
+  for (const order of orders) {
+    if (!isRecord(order)) continue;
+    if (orderId !== null && !sameCode(order.order_id, orderId)) continue;
+    if (state !== '') {
+      if (state === '0') {
+        // pending requests this business has not declined
+        if (!sameCode(order.status, 0) || order.bid_rejected !== 'f') continue;
+      } else if (state === '5') {
+        // requests this business declined, whatever their status
+        if (order.bid_rejected !== 't') continue;
+      } else if (!(stateCode === stateCode && sameCode(order.status, stateCode))) continue;
+    }
+    if (name !== null) {
+      const customer = order.customer;
+      const customerName = isRecord(customer) && isSet(customer.name) ? textOf(customer.name) : '';
+      if (customerName === '' || !customerName.toLowerCase().includes(name)) continue;
+    }
+    if (city !== null) {
+      const business = order.business;
+      if (!isRecord(business) || !sameCode(business.city_id, city)) continue;
+    }
+    if (restaurant !== null && !sameCode(order.business_id, restaurant)) continue;
+    if (hasFrom || hasTo) {
+      const at = localTime(order.delivery_datetime);
+      // an order whose date cannot be read passes both bounds
+      if (!Number.isNaN(at) && ((hasFrom && at < from) || (hasTo && at > to))) continue;
+    }
+    out.push(order);
+  }
+  return out;
+}
+
+/** Highest `id` first; records without a numeric id go last, in their sequence. */
+export function sortByIdDesc(orders: readonly OrderRecord[]): OrderRecord[] {
+  const key = (o: OrderRecord) => {
+    const n = isRecord(o) ? codeOf(o.id) : NaN;
+    return Number.isNaN(n) ? -Infinity : n;
+  };
+  return [...orders].sort((a, b) => {
+    const x = key(a);
+    const y = key(b);
+    return x === y ? 0 : y > x ? 1 : -1;
+  });
+}
+
+/** A result row: the order list's row, with the quoted price on a quotation request. */
+export function searchRow(order: OrderRecord, embarqueNo: string, currency: string, side: string): OrderRow {
+  const row = listRow(order, embarqueNo, currency, side);
+  if (!isNested(order)) {
+    row.amount = isSet(order.quoted_amount) ? withCurrency(currency, order.quoted_amount, side) : '';
+  }
+  return row;
+}
+
+/** The cities of every country, in reply sequence, shown as "id. name". */
+export function cityChoices(countries: unknown): Choice[] {
+  const out: Choice[] = [];
+  if (!Array.isArray(countries)) return out;
+  for (const country of countries) {
+    if (!isRecord(country) || !Array.isArray(country.cities)) continue;
+    for (const city of country.cities) {
+      if (!isRecord(city)) continue;
+      const id = textOf(city.id);
+      if (id !== '') out.push({ id, name: `${id}. ${textOf(city.name)}` });
+    }
+  }
+  return out;
+}
+
+function businessChoices(list: readonly Rec[]): Choice[] {
+  return list
+    .filter((b) => isRecord(b) && textOf(b.id) !== '')
+    .map((b) => ({ id: textOf(b.id), name: textOf(b.name) }));
+}
+
+/**
+ * The search popup. Built afresh on every opening: empty criteria, the countries fetched again,
+ * the businesses as last fetched. `close` closes this popup.
+ */
+export function searchModalCtrl(ctx: AppContext, close: () => void) {
+  const state = reactive({
+    searchInfo: emptySearchInfo(),
+    statuses: statusChoices('search', ctx.translate) as Choice[],
+    cities: [] as Choice[],
+    businesses: businessChoices(ctx.holders.gAllBusiness.getData()),
+  });
+  let running = false;
+  let closed = false;
+  onScopeDispose(() => (closed = true));
+
+  async function loadCountries() {
+    const reply = await ctx.request(
+      'countries.all',
+      {},
+      { loading: ctx.translate('MOBILE_FRONT_LOAD_LOADING'), alertError: false },
+    );
+    // a reply for a popup already closed changes nothing and alerts nothing
+    if (closed) return;
+    if (reply.error) void ctx.MyAlert.show(reply.result);
+    else state.cities = cityChoices(reply.result);
+  }
+
+  /** `num` 1 sets the start of the range, any other the end: to the current date and time. */
+  function initDate(num: number) {
+    if (num === 1) state.searchInfo.fromDate = new Date();
+    else state.searchInfo.endDate = new Date();
+  }
+
+  function onClickSearch() {
+    if (running) return;
+    running = true;
+    close();
+    // the orders as they are now: a list reply within the delay does not change the result
+    const found = searchOrders(ctx.holders.gOrders.getData(), { ...state.searchInfo });
+    ctx.app.searchOrderList = markRaw(found as Rec[]);
+    ctx.session.later(SEARCH_DELAY_MS, () => {
+      running = false;
+      ctx.app.myOrderState.subState = true;
+      // an open result screen shows the new list where it is
+      if (ctx.nav.current()?.state !== 'side-menu.search') ctx.nav.forward('side-menu.search');
+    });
+  }
+
+  void loadCountries();
+  return { state, initDate, onClickSearch, close };
+}
+export type SearchModalCtrl = ReturnType<typeof searchModalCtrl>;
+
+/** Opens the search popup with a controller of its own, which ends when the popup closes. */
+export function openSearchModal(ctx: AppContext): Promise<void> {
+  const scope = effectScope(true);
+  return ctx.ModalSvc.setModalView('popup-search-order', (cancelModal) => ({
+    ctrl: scope.run(() => searchModalCtrl(ctx, cancelModal)),
+  })).finally(() => scope.stop());
+}
+
+/** The result screen: the last search's matches, highest id first. */
+export function orderSearchCtrl(ctx: AppContext) {
+  const rows = shallowRef<OrderRecord[]>([]);
+  const state = reactive({ version: 0 });
+  watch(
+    () => ctx.app.searchOrderList,
+    (list) => {
+      rows.value = sortByIdDesc(list);
+      state.version++;
+    },
+    { immediate: true, flush: 'sync' },
+  );
+
+  function enter() {
+    ctx.app.historyState = 'side-menu.my-order';
+  }
+
+  return { state, rows, enter };
+}
+export type OrderSearchCtrl = ReturnType<typeof orderSearchCtrl>;
