@@ -20,6 +20,8 @@ const booked = (): Rec => ({
 /** Signed in, the order held as gOrder, the rejection screen entered over another screen. */
 function rejecting(order: Rec) {
   const t = testApp({ kv: { token: 'tok-15', user: JSON.stringify({ id: 15, level: 2 }) }, screens });
+  // the profile screen the test starts from loads the user
+  t.backend.ok('GET /users/15', { id: 15, name: 'Norte' });
   t.ctx.setApiEndpoints('');
   t.ctx.holders.gOrder.setData(order);
   t.ctx.nav.root('side-menu.profile');

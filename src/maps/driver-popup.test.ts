@@ -16,6 +16,8 @@ async function detail() {
   const t = testApp({ kv: { token: 't', user: JSON.stringify({ id: 15, level: 2 }) }, screens });
   t.ctx.setApiEndpoints('');
   t.backend.ok('GET /users', []);
+  // the profile screen the test starts from loads the user
+  t.backend.ok('GET /users/15', { id: 15, name: 'Norte' });
   t.ctx.nav.root('side-menu.profile');
   t.ctx.goDetailPage(order);
   await flush();

@@ -59,6 +59,8 @@ async function onMap(order: Rec) {
   });
   t.ctx.setApiEndpoints('');
   t.backend.ok('GET /users', []);
+  // the profile screen the test starts from loads the user
+  t.backend.ok('GET /users/15', { id: 15, name: 'Norte' });
   t.ctx.nav.root('side-menu.profile');
   t.ctx.goDetailPage(order);
   await flush();
@@ -174,6 +176,7 @@ describe('positions', () => {
     });
     t.maps.control.libraryOk = false;
     t.ctx.setApiEndpoints('');
+    t.backend.ok('GET /users/15', { id: 15, name: 'Norte' });
     t.ctx.nav.root('side-menu.profile');
     t.ctx.goDetailPage(nested());
     t.ctx.actions.get('onClickLocation')?.();
@@ -188,7 +191,9 @@ describe('entering the route map', () => {
     const order = nested();
     const t = testApp({ kv: { token: 't', user: JSON.stringify({ id: 15, level: 2 }) }, screens });
     t.ctx.setApiEndpoints('');
+    t.backend.ok('GET /users/15', { id: 15, name: 'Norte' });
     t.ctx.nav.root('side-menu.profile');
+    await flush();
     t.ctx.goDetailPage(order);
     // the detail screen's shown record is replaced by an update; the holder keeps the old one
     const detail = t.ctx.nav.current()?.screen as unknown as { state: { order: Rec } };
