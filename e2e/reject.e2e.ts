@@ -1,7 +1,7 @@
 // The rejection screen, opened by direct entry for a booked shipment.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { useStack, type Stack } from './harness';
+import { useStack } from './harness';
 import {
   WAIT_MS,
   alertText,
@@ -30,15 +30,6 @@ async function expectTop(page: Page, state: string): Promise<void> {
 }
 
 /** Makes the next call(s) of a route fail, through the sandbox's fault scenario. */
-async function fail(stack: Stack, route: string, status = 500): Promise<void> {
-  const res = await fetch(`${stack.sandbox.addresses.api}/__sandbox/fail`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ route, status, times: 1 }),
-  });
-  expect(res.ok).toBe(true);
-}
-
 const order = (orderNo: number) => env.stack.sandbox.ctx.store.orderByNumber(orderNo)!;
 const comment = (page: Page) => topPage(page).locator('ion-textarea.reject-comment textarea');
 
@@ -86,8 +77,7 @@ it('a rejection the sandbox refuses is shown and changes nothing', async () => {
   );
 });
 
-// needs the fault scenario
-it.skip('with the fault scenario: the error is shown and the order stays as it was', async () => {
+it('with the fault scenario: the error is shown and the order stays as it was', async () => {
   env.stack.sandbox.scenario.reset();
   await onPhone(
     env.browser,
@@ -95,7 +85,7 @@ it.skip('with the fault scenario: the error is shown and the order stays as it w
       await signIn(page, env.stack, es);
       await openDirect(page, '#/open/order-page.reject?order=5021');
       await expectTop(page, 'order-page.reject');
-      await fail(env.stack, 'orders.update');
+      env.stack.sandbox.scenario.fail('orders.update', 500, 1);
       await topPage(page).getByRole('button', { name: es.MOBILE_REJECT_ORDER }).click({ timeout: WAIT_MS });
       await expect.poll(() => alertText(page), { timeout: WAIT_MS }).toBeTruthy();
       expect(await alertText(page)).not.toBe(es.MOBILE_ORDER_UPDATE);

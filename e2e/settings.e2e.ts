@@ -111,23 +111,7 @@ it('changes the name on the account, and says a typed password was not changed',
 });
 
 /** Makes the sandbox's next call of `route` answer an error. */
-async function failNext(page: Page, route: string): Promise<void> {
-  const status = await page.evaluate(
-    async (body) =>
-      (
-        await fetch('/__sandbox/fail', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        })
-      ).status,
-    { route, status: 500, times: 1 },
-  );
-  expect(status).toBe(200);
-}
-
-// needs the fault scenario
-it.skip('a refused push switch goes back and shows the error', async () => {
+it('a refused push switch goes back and shows the error', async () => {
   await onPhone(
     env.browser,
     async ({ page }) => {
@@ -135,7 +119,7 @@ it.skip('a refused push switch goes back and shows the error', async () => {
       await openSettings(page);
       const toggle = topPage(page).locator('ion-toggle');
       expect(await toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
-      await failNext(page, 'users.update');
+      env.stack.sandbox.scenario.fail('users.update', 500, 1);
       await toggle.click({ timeout: WAIT_MS });
       await expect
         .poll(() => page.locator('ion-alert:not(.overlay-hidden)').count(), { timeout: WAIT_MS })
