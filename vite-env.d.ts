@@ -9,3 +9,5 @@ declare module 'virtual:build-config' {
   const text: string;
   export default text;
 }
+/** The installed app's version (package.json). */
+declare const __APP_VERSION__: string;

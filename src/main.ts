@@ -5,11 +5,14 @@ import { createWebPlatform } from './platform';
 import { deriveSettings, parseBuildConfig } from './shell/config';
 import { screens } from './screens';
 import { startPush } from './push/start';
+import { SERVICE_WORKER_FILE } from './sw/messages';
 
 // Start-up: configuration -> settings -> store -> app context. The screen toolkit and the screens
 // load as one chunk right after, so the JavaScript parsed before anything else stays small.
 const platform = createWebPlatform({
   pushRelayUrl: deriveSettings(parseBuildConfig(configText)).PUSH_RELAY_URL,
+  // the built app has its service worker beside the start page; a development server has none
+  liveUpdate: import.meta.env.PROD ? { scriptUrl: SERVICE_WORKER_FILE, version: __APP_VERSION__ } : null,
 });
 const ctx = boot({ platform, configText, screens });
 rootCtrl(ctx);

@@ -41,6 +41,10 @@ export interface AppValues {
   topIconState?: boolean;
   ADDONS?: Addons;
   menuOpen: boolean;
+  /** The no-connection popup was closed through onConnectRetry; unset at start counts as not. */
+  modalCloseState?: boolean;
+  /** The live update's current step, shown in its loading overlay. */
+  updatingAppProgress?: number | string;
 }
 
 export interface PluginReply {

@@ -20,6 +20,9 @@ export function pageFor(state: StateName): Component {
 
 const MODALS: Record<string, Component> = {
   'popup-forgot-password': lazy(() => import('./popup-forgot-password.vue')),
+  'popup-no-internet': lazy(() => import('./popup-no-internet.vue')),
+  'popup-sound-alert': lazy(() => import('./popup-sound-alert.vue')),
+  'tutorial-popup': lazy(() => import('./tutorial-popup.vue')),
 };
 
 const modalPlaceholder = lazy(() => import('./popup-modal-placeholder.vue'));
@@ -27,7 +30,6 @@ const modalPlaceholder = lazy(() => import('./popup-modal-placeholder.vue'));
 /** Title keys of the modal pages still shown as their title and a way back. */
 export const MODAL_PLACEHOLDER_TITLES: Record<string, string> = {
   'popup-search-order': 'MOBILE_SEARCH_ORDERS',
-  'tutorial-popup': 'BRENVIK',
 };
 
 export function modalPage(name: string): Component | null {
