@@ -13,10 +13,13 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: { outDir?: string } = {}): Promise<Stack> {
   const sandbox = await startSandbox({ apiPort: 0, socketPort: 0, stepMs: 100 });
   try {
-    const { url, server } = await serveApp(sandbox.addresses, 0);
+    const { url, server } = await serveApp(sandbox.addresses, 0, {
+      outDir: options.outDir,
+      publication: sandbox.publication,
+    });
     return {
       appUrl: url,
       sandbox,
@@ -70,15 +73,18 @@ export interface Phone {
   errors: string[];
 }
 
-/** A fresh profile with a phone-sized screen; every new context starts with empty storage. */
-export async function newPhone(browser: Browser): Promise<Phone> {
+/**
+ * A fresh profile with a phone-sized screen; every new context starts with empty storage and, unless
+ * a test asks for them, blocks service workers (so no test runs a worker's cached build).
+ */
+export async function newPhone(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'es-MX',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -90,10 +96,10 @@ export async function newPhone(browser: Browser): Promise<Phone> {
 }
 
 /** One sandbox, app and browser for a test file: started before its tests, closed after them. */
-export function useStack(): { readonly stack: Stack; readonly browser: Browser } {
+export function useStack(options: { outDir?: string } = {}): { readonly stack: Stack; readonly browser: Browser } {
   const env = {} as { stack: Stack; browser: Browser };
   beforeAll(async () => {
-    [env.stack, env.browser] = await Promise.all([startStack(), launchBrowser()]);
+    [env.stack, env.browser] = await Promise.all([startStack(options), launchBrowser()]);
   });
   afterAll(async () => {
     await env.browser?.close();

@@ -1,5 +1,7 @@
 // One sandbox process: REST API, plugin server, super channel, push relay and control routes on
 // the API port; the Socket.IO event server on its own port. Loopback only.
+import { fileURLToPath } from 'node:url';
+import { PUBLISHED_DIR, registerPublish, type Publication } from './publish';
 import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -30,6 +32,8 @@ export interface Sandbox {
   ctx: Ctx;
   /** Whether plugin calls need the user's token (see SandboxOptions.pluginAuth). */
   pluginAuth: boolean;
+  /** A newer app build the app server serves when published (`publish`). */
+  publication: Publication;
   close(): Promise<void>;
 }
 
@@ -118,6 +122,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerRest(app, ctx);
   registerPlugin(app, ctx, { auth: pluginAuth });
   registerControl(app, scenario);
+  const publication: Publication = { dir: null };
+  registerPublish(app, publication, fileURLToPath(new URL(`../${PUBLISHED_DIR}`, import.meta.url)));
   attachUpgrades(app.server, { '/wss/': superChannel.wss, '/wss': superChannel.wss, '/push': push.wss });
 
   try {
@@ -148,6 +154,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     scenario,
     ctx,
     pluginAuth,
+    publication,
     close() {
       closing ??= (async () => {
         scenario.stopAll();

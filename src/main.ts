@@ -12,7 +12,7 @@ import { SERVICE_WORKER_FILE } from './sw/messages';
 const platform = createWebPlatform({
   pushRelayUrl: deriveSettings(parseBuildConfig(configText)).PUSH_RELAY_URL,
   // the built app has its service worker beside the start page; a development server has none
-  liveUpdate: import.meta.env.PROD ? { scriptUrl: SERVICE_WORKER_FILE, version: __APP_VERSION__ } : null,
+  liveUpdate: __SERVICE_WORKER__ ? { scriptUrl: SERVICE_WORKER_FILE, version: __APP_VERSION__ } : null,
 });
 const ctx = boot({ platform, configText, screens });
 rootCtrl(ctx);

@@ -49,11 +49,11 @@ describe('the tutorial', () => {
     t.platform.device.userAgent = UA.iPad;
     const ctrl = tutorialCtrl(t.ctx);
     expect(ctrl.tablet).toBe(true);
-    expect(ctrl.slides.value.map((s) => s.picture)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `img/tablet/slide${n}.jpg`));
-    expect(ctrl.slides.value[0].title).toBe('RECIEVE_ORDERS');
+    expect(ctrl.slides().map((s) => s.picture)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `img/tablet/slide${n}.jpg`));
+    expect(ctrl.slides()[0].title).toBe('RECIEVE_ORDERS');
     t.ctx.app.MLanguages = { RECIEVE_ORDERS: 'Recibe embarques', FOLLOW_UP_INST: 'Sigue al conductor' };
-    expect(ctrl.slides.value[0].title).toBe('Recibe embarques');
-    expect(ctrl.slides.value[5].description).toBe('Sigue al conductor');
+    expect(ctrl.slides()[0].title).toBe('Recibe embarques');
+    expect(ctrl.slides()[5].description).toBe('Sigue al conductor');
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import { computed } from 'vue';
 import { UAParser } from 'ua-parser-js';
 import type { AppContext } from '../shell/context';
 import { STORE } from '../shell/config';
@@ -28,15 +27,14 @@ export function pictureFolder(type: string): 'mobile' | 'tablet' {
 export function tutorialCtrl(ctx: AppContext) {
   const type = deviceType(ctx.platform.device.userAgent);
   const folder = pictureFolder(type);
-  // texts follow the dictionary: it usually arrives after the tutorial opened
-  const slides = computed(() =>
+  // read at render, so the texts follow the dictionary: it usually arrives after the tutorial opened
+  const slides = () =>
     SLIDES.map(([title, description], i) => ({
       number: i + 1,
       picture: `img/${folder}/slide${i + 1}.jpg`,
       title: ctx.translate(title),
       description: ctx.translate(description),
-    })),
-  );
+    }));
 
   /** Marks the device (with the signed-in user's id, or "" before anybody signed in) and closes. */
   function skipTutorial(cancelModal: () => void) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testApp } from '../testing/fakes';
+import { flush, testApp } from '../testing/fakes';
+import { loginCtrl } from '../session/login';
 import { FALLBACK_TEXTS, NO_OK_RESTART, onConnectRetry, startWatchdog, watchdogTick, signInCreated } from './lifecycle';
 
 beforeEach(() =>
@@ -167,5 +168,24 @@ describe('the watchdog timer', () => {
     a.setNetwork('wifi');
     vi.advanceTimersByTime(3000);
     expect(a.restarts).toHaveLength(1);
+  });
+});
+
+describe('a start without any reply at the sign-in screen', () => {
+  it.each([
+    // offline: the popup alone says it; online (a server that cannot be reached): the alert
+    ['none', 1, 0],
+    ['wifi', 0, 1],
+  ])('network %s → %i popup(s), %i alert(s)', async (network, popups, alerts) => {
+    const t = testApp({ screens: (ctx) => ({ login: (entry) => loginCtrl(ctx, entry) }) });
+    t.platform.network.connectionType = () => network;
+    t.backend.on('/languages', 'fail');
+    t.backend.on('/translations', 'fail');
+    t.ctx.nav.root('login');
+    await flush();
+    vi.advanceTimersByTime(3000);
+    expect(t.ctx.ui.modals.filter((m) => m.page === 'popup-no-internet')).toHaveLength(popups);
+    expect(t.ctx.ui.alerts).toHaveLength(alerts);
+    expect(t.ctx.ui.loading.open).toBe(false);
   });
 });

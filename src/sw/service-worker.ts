@@ -9,9 +9,12 @@ import { PROGRESS_MESSAGE, SKIP_WAITING_MESSAGE, PUSH_OPENED_MESSAGE } from './m
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
 const precache = new PrecacheController();
-// only same-origin files listed with their revision: a listed file served under a changed
-// revision is fetched anew, a file not listed never comes from the cache
-precache.addToCacheList(self.__WB_MANIFEST.filter((e) => typeof e !== 'string' && !!e.revision));
+// Only same-origin files of the build's manifest, each with its revision (a content hash, or for
+// hashed asset names the name itself): a changed file is fetched anew, a file not listed is never
+// served from the cache.
+const sameOrigin = (entry: string | PrecacheEntry) =>
+  new URL(typeof entry === 'string' ? entry : entry.url, self.location.href).origin === self.location.origin;
+precache.addToCacheList(self.__WB_MANIFEST.filter(sameOrigin));
 
 let total = 0;
 let done = 0;

@@ -1,6 +1,7 @@
 import { defineAsyncComponent } from 'vue';
 import type { Component } from 'vue';
 import type { StateName } from '../shell/navigator';
+import PopupNoInternet from './popup-no-internet.vue';
 
 // Page of each state and of each modal page, loaded when first shown.
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
@@ -20,7 +21,8 @@ export function pageFor(state: StateName): Component {
 
 const MODALS: Record<string, Component> = {
   'popup-forgot-password': lazy(() => import('./popup-forgot-password.vue')),
-  'popup-no-internet': lazy(() => import('./popup-no-internet.vue')),
+  // offline, a page still to be loaded would never come: this one is in the toolkit's chunk
+  'popup-no-internet': PopupNoInternet,
   'popup-sound-alert': lazy(() => import('./popup-sound-alert.vue')),
   'tutorial-popup': lazy(() => import('./tutorial-popup.vue')),
 };
