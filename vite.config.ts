@@ -25,8 +25,9 @@ function buildConfigPlugin(mode: string) {
   };
 }
 
-const VERSION = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
-  .version;
+const VERSION = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 // The build's own name, in index.html: a published build differs from the running one by it (and so
 // does its worker's precache manifest). BUILD_ID names it; the package version otherwise.
@@ -83,7 +84,10 @@ export default defineConfig(({ mode, command }) => ({
   base: './',
   // images live in public/ and are named by their path at run time, as the pages write them
   plugins: [vue({ template: { transformAssetUrls: false } }), buildConfigPlugin(mode), buildIdPlugin(), pwa],
-  define: { __APP_VERSION__: JSON.stringify(VERSION), __SERVICE_WORKER__: JSON.stringify(command === 'build') },
+  define: {
+    __APP_VERSION__: JSON.stringify(VERSION),
+    __SERVICE_WORKER__: JSON.stringify(command === 'build'),
+  },
   build: {
     outDir: process.env.OUT_DIR ?? (mode === 'sandbox' ? 'dist-sandbox' : 'dist'),
     target: 'es2020',

@@ -27,8 +27,19 @@ for (const [type, width, height] of [
       height,
     });
 }
-for (const size of [192, 512]) jobs.push({ source: 'art/icons/icon.svg', target: `public/icons/icon-${size}.png`, width: size, height: size });
-jobs.push({ source: 'art/icons/icon-maskable.svg', target: 'public/icons/icon-maskable-512.png', width: 512, height: 512 });
+for (const size of [192, 512])
+  jobs.push({
+    source: 'art/icons/icon.svg',
+    target: `public/icons/icon-${size}.png`,
+    width: size,
+    height: size,
+  });
+jobs.push({
+  source: 'art/icons/icon-maskable.svg',
+  target: 'public/icons/icon-maskable-512.png',
+  width: 512,
+  height: 512,
+});
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -45,7 +56,12 @@ try {
     const target = join(ROOT, job.target);
     mkdirSync(dirname(target), { recursive: true });
     const jpeg = job.target.endsWith('.jpg');
-    await page.screenshot({ path: target, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 82 : undefined, omitBackground: !jpeg });
+    await page.screenshot({
+      path: target,
+      type: jpeg ? 'jpeg' : 'png',
+      quality: jpeg ? 82 : undefined,
+      omitBackground: !jpeg,
+    });
     await page.close();
     console.log(`${job.source} → ${job.target}`);
   }

@@ -77,7 +77,10 @@ export interface Phone {
  * A fresh profile with a phone-sized screen; every new context starts with empty storage and, unless
  * a test asks for them, blocks service workers (so no test runs a worker's cached build).
  */
-export async function newPhone(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
+export async function newPhone(
+  browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -96,7 +99,10 @@ export async function newPhone(browser: Browser, options: { serviceWorkers?: 'al
 }
 
 /** One sandbox, app and browser for a test file: started before its tests, closed after them. */
-export function useStack(options: { outDir?: string } = {}): { readonly stack: Stack; readonly browser: Browser } {
+export function useStack(options: { outDir?: string } = {}): {
+  readonly stack: Stack;
+  readonly browser: Browser;
+} {
   const env = {} as { stack: Stack; browser: Browser };
   beforeAll(async () => {
     [env.stack, env.browser] = await Promise.all([startStack(options), launchBrowser()]);

@@ -118,7 +118,8 @@ describe('the live update in a browser', () => {
           let last = '';
           new MutationObserver(() => {
             const text = document.querySelector('ion-loading .loading-content')?.textContent?.trim() ?? '';
-            if (text && text !== last) (window as unknown as { recordOverlay(t: string): void }).recordOverlay(text);
+            if (text && text !== last)
+              (window as unknown as { recordOverlay(t: string): void }).recordOverlay(text);
             last = text;
           }).observe(document, { subtree: true, childList: true, characterData: true });
         });
@@ -129,7 +130,9 @@ describe('the live update in a browser', () => {
         const published = await publish({});
         expect(published.ok).toBe(true);
         expect(Date.now() - started).toBeLessThan(LIVE_UPDATE_DELAY_MS);
-        await expect.poll(() => buildOf(page), { timeout: LIVE_UPDATE_DELAY_MS + WAIT_MS }).toBe('published-e2e');
+        await expect
+          .poll(() => buildOf(page), { timeout: LIVE_UPDATE_DELAY_MS + WAIT_MS })
+          .toBe('published-e2e');
         expect(before).not.toBe('published-e2e');
         const downloads = overlays.filter((t) => t.startsWith('Updating application:Downloading'));
         expect(downloads.length).toBeGreaterThan(0);

@@ -18,7 +18,9 @@ describe('the preview frame', () => {
       const page = await context.newPage();
       await page.goto(`${env.stack.appUrl}preview.html`);
       const frameSize = () =>
-        page.locator('#app-frame').evaluate((f) => [f.getBoundingClientRect().width, f.getBoundingClientRect().height]);
+        page
+          .locator('#app-frame')
+          .evaluate((f) => [f.getBoundingClientRect().width, f.getBoundingClientRect().height]);
       const iphone15 = PHONES.find((p) => p.name === 'iPhone 15')!;
       expect(await frameSize()).toEqual([iphone15.width, iphone15.height]);
       const se = PHONES.find((p) => p.name === 'iPhone SE')!;
@@ -27,7 +29,9 @@ describe('the preview frame', () => {
       await page.getByLabel('Horizontal').check();
       expect(await frameSize()).toEqual([se.height, se.width]);
       await page.getByLabel('Vertical').check();
-      expect(await page.getByRole('link', { name: 'Abrir a tamaño completo' }).getAttribute('href')).toBe('./');
+      expect(await page.getByRole('link', { name: 'Abrir a tamaño completo' }).getAttribute('href')).toBe(
+        './',
+      );
 
       const app = page.frameLocator('#app-frame');
       await app.getByRole('heading', { name: es.INGRESA_TU_INFORMATION }).waitFor({ timeout: WAIT_MS });
@@ -35,7 +39,9 @@ describe('the preview frame', () => {
       await app.locator('input[name=password]').fill(PASSWORD, { timeout: WAIT_MS });
       await app.locator('button.login-submit').click({ timeout: WAIT_MS });
       await expect
-        .poll(() => app.locator('ion-title', { hasText: es.MIS_EMBARQUES }).first().isVisible(), { timeout: WAIT_MS })
+        .poll(() => app.locator('ion-title', { hasText: es.MIS_EMBARQUES }).first().isVisible(), {
+          timeout: WAIT_MS,
+        })
         .toBe(true);
     } finally {
       await context.close();

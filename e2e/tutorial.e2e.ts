@@ -23,14 +23,23 @@ describe('the tutorial', () => {
       );
       // swiped to the last slide, every picture is the phone's and has loaded
       await slides.last().scrollIntoViewIfNeeded();
-      await expect.poll(() => slides.last().locator('.tutorial-title').isVisible(), { timeout: WAIT_MS }).toBe(true);
+      await expect
+        .poll(() => slides.last().locator('.tutorial-title').isVisible(), { timeout: WAIT_MS })
+        .toBe(true);
       const pictures = await slides
         .locator('img.tutorial-picture')
-        .evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).getAttribute('src'), (i as HTMLImageElement).naturalWidth > 0]));
+        .evaluateAll((imgs) =>
+          imgs.map((i) => [
+            (i as HTMLImageElement).getAttribute('src'),
+            (i as HTMLImageElement).naturalWidth > 0,
+          ]),
+        );
       expect(pictures).toEqual([1, 2, 3, 4, 5, 6].map((n) => [`img/mobile/slide${n}.jpg`, true]));
 
       await page.locator('ion-modal').getByRole('button', { name: es.DONE }).click({ timeout: WAIT_MS });
-      await expect.poll(() => page.locator('ion-modal .tutorial-slide').count(), { timeout: WAIT_MS }).toBe(0);
+      await expect
+        .poll(() => page.locator('ion-modal .tutorial-slide').count(), { timeout: WAIT_MS })
+        .toBe(0);
       expect(await page.evaluate(() => localStorage.getItem('tutorial'))).toBe('');
 
       await openSignIn(page, env.stack, es.INGRESA_TU_INFORMATION);

@@ -23,4 +23,3 @@ export function frameSize(phone: PhoneSize, orientation: 'portrait' | 'landscape
     ? { width: phone.width, height: phone.height }
     : { width: phone.height, height: phone.width };
 }
-

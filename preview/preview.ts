@@ -3,9 +3,27 @@ import './preview.css';
 import { PHONES, frameSize } from './phones';
 
 const TEXTS: Record<string, Record<string, string>> = {
-  es: { device: 'Teléfono', orientation: 'Orientación', portrait: 'Vertical', landscape: 'Horizontal', full: 'Abrir a tamaño completo' },
-  en: { device: 'Phone', orientation: 'Orientation', portrait: 'Portrait', landscape: 'Landscape', full: 'Open full size' },
-  ar: { device: 'الهاتف', orientation: 'الاتجاه', portrait: 'عمودي', landscape: 'أفقي', full: 'فتح بالحجم الكامل' },
+  es: {
+    device: 'Teléfono',
+    orientation: 'Orientación',
+    portrait: 'Vertical',
+    landscape: 'Horizontal',
+    full: 'Abrir a tamaño completo',
+  },
+  en: {
+    device: 'Phone',
+    orientation: 'Orientation',
+    portrait: 'Portrait',
+    landscape: 'Landscape',
+    full: 'Open full size',
+  },
+  ar: {
+    device: 'الهاتف',
+    orientation: 'الاتجاه',
+    portrait: 'عمودي',
+    landscape: 'أفقي',
+    full: 'فتح بالحجم الكامل',
+  },
 };
 
 function start() {
@@ -21,7 +39,8 @@ function start() {
   byId('full-size').textContent = texts.full;
 
   const select = byId('device') as HTMLSelectElement;
-  for (const phone of PHONES) select.add(new Option(`${phone.name} (${phone.width}×${phone.height})`, phone.id));
+  for (const phone of PHONES)
+    select.add(new Option(`${phone.name} (${phone.width}×${phone.height})`, phone.id));
   select.value = 'iphone-15';
   const frame = byId('app-frame') as HTMLIFrameElement;
   const phoneEl = byId('phone');
@@ -37,7 +56,9 @@ function start() {
     byId('size').textContent = `${width} × ${height}`;
   };
   select.addEventListener('change', apply);
-  document.querySelectorAll('input[name="orientation"]').forEach((input) => input.addEventListener('change', apply));
+  document
+    .querySelectorAll('input[name="orientation"]')
+    .forEach((input) => input.addEventListener('change', apply));
   apply();
 }
 

@@ -49,7 +49,10 @@ export function buildPublished(buildId = `published-${Date.now()}`): Promise<voi
 /** The build whose configuration shows the first-run tutorial (browser tests). */
 export const TUTORIAL_DIR = 'dist-sandbox-tutorial';
 export async function buildTutorial(): Promise<void> {
-  const config = JSON.parse(readFileSync(join(ROOT, 'config/sandbox.json'), 'utf8')) as Record<string, unknown>;
+  const config = JSON.parse(readFileSync(join(ROOT, 'config/sandbox.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
   const file = join(mkdtempSync(join(tmpdir(), 'brenvik-config-')), 'sandbox-tutorial.json');
   writeFileSync(file, JSON.stringify({ ...config, show_tutorial: true }));
   await buildApp({ outDir: TUTORIAL_DIR, config: file });

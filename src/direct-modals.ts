@@ -10,5 +10,7 @@ export const DIRECT_MODALS: Record<string, ModalOpener> = {
   'popup-search-order': (ctx) => void ctx.ModalSvc.setModalView('popup-search-order'),
   // no control offers it: a browser has no volume to set
   'popup-sound-alert': (ctx) =>
-    void ctx.ModalSvc.setModalView('popup-sound-alert', { onClickSoundAlert: () => void onClickSoundAlert(ctx) }),
+    void ctx.ModalSvc.setModalView('popup-sound-alert', {
+      onClickSoundAlert: () => void onClickSoundAlert(ctx),
+    }),
 };

@@ -101,7 +101,11 @@ export function phoneLiveUpdate(options: PhoneLiveUpdateOptions): LiveUpdateServ
     deleteDownloaded: (bundleId) => plugin.deleteBundle({ bundleId }),
     async check() {
       latest = null;
-      const manifest = await verifyManifest(await options.fetchManifest(appId), options.publicKey, options.crypto);
+      const manifest = await verifyManifest(
+        await options.fetchManifest(appId),
+        options.publicKey,
+        options.crypto,
+      );
       // an unsigned or altered manifest is refused outright
       if (!manifest) throw new Error('manifest signature refused');
       const current = (await plugin.getCurrentBundle()).bundleId;
@@ -117,7 +121,11 @@ export function phoneLiveUpdate(options: PhoneLiveUpdateOptions): LiveUpdateServ
       });
       try {
         // the plugin refuses a file whose SHA-256 differs from the signed checksum
-        await plugin.downloadBundle({ bundleId: bundle.bundleId, url: bundle.url, checksum: bundle.checksum });
+        await plugin.downloadBundle({
+          bundleId: bundle.bundleId,
+          url: bundle.url,
+          checksum: bundle.checksum,
+        });
         downloaded = bundle.bundleId;
       } finally {
         await listener.remove();

@@ -2,7 +2,8 @@ import type { NetworkStatus } from './types';
 
 /** The browser's connection: navigator.onLine at start, then the online/offline events. */
 export function webNetworkStatus(): NetworkStatus {
-  if (typeof navigator === 'undefined' || typeof window === 'undefined') return { connectionType: () => null };
+  if (typeof navigator === 'undefined' || typeof window === 'undefined')
+    return { connectionType: () => null };
   let online = navigator.onLine;
   window.addEventListener('online', () => (online = true));
   window.addEventListener('offline', () => (online = false));

@@ -9,8 +9,10 @@ const UA = {
     'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
   androidPhone:
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
-  desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36',
-  smartTv: 'Mozilla/5.0 (SMART-TV; Linux; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/4.0 TV Safari/537.36',
+  desktop:
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36',
+  smartTv:
+    'Mozilla/5.0 (SMART-TV; Linux; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/4.0 TV Safari/537.36',
 };
 
 describe('the device type', () => {
@@ -28,7 +30,10 @@ describe('the device type', () => {
   });
 });
 
-async function opened(kv: Record<string, string> = {}, config: Record<string, unknown> = { show_tutorial: true }) {
+async function opened(
+  kv: Record<string, string> = {},
+  config: Record<string, unknown> = { show_tutorial: true },
+) {
   const t = testApp({ kv, config });
   await vi.dynamicImportSettled();
   await flush();
@@ -49,7 +54,9 @@ describe('the tutorial', () => {
     t.platform.device.userAgent = UA.iPad;
     const ctrl = tutorialCtrl(t.ctx);
     expect(ctrl.tablet).toBe(true);
-    expect(ctrl.slides().map((s) => s.picture)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `img/tablet/slide${n}.jpg`));
+    expect(ctrl.slides().map((s) => s.picture)).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => `img/tablet/slide${n}.jpg`),
+    );
     expect(ctrl.slides()[0].title).toBe('RECIEVE_ORDERS');
     t.ctx.app.MLanguages = { RECIEVE_ORDERS: 'Recibe embarques', FOLLOW_UP_INST: 'Sigue al conductor' };
     expect(ctrl.slides()[0].title).toBe('Recibe embarques');

@@ -39,7 +39,8 @@ export function tutorialCtrl(ctx: AppContext) {
   /** Marks the device (with the signed-in user's id, or "" before anybody signed in) and closes. */
   function skipTutorial(cancelModal: () => void) {
     const user = ctx.holders.gUser.getData();
-    const id = user && typeof user === 'object' && user.id !== undefined && user.id !== null ? String(user.id) : '';
+    const id =
+      user && typeof user === 'object' && user.id !== undefined && user.id !== null ? String(user.id) : '';
     ctx.store.setItem(STORE.TUTORIAL, id);
     cancelModal();
   }

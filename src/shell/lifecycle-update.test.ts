@@ -13,7 +13,12 @@ beforeEach(() =>
 afterEach(() => vi.useRealTimers());
 
 /** A scripted service; download and extract wait until the test reports and finishes them. */
-function fakeService(script: { installed?: string; check?: string; downloaded?: string[]; downloadFails?: boolean }) {
+function fakeService(script: {
+  installed?: string;
+  check?: string;
+  downloaded?: string[];
+  downloadFails?: boolean;
+}) {
   const calls: string[] = [];
   const steps: { report: ProgressReport; finish(): void; fail(): void }[] = [];
   const pending = (name: string, report: ProgressReport) =>
@@ -109,21 +114,24 @@ describe('the live update', () => {
     expect(calls.slice(1)).toEqual(['check', 'download', 'extract', 'switch']);
   });
 
-  it.each([0, 1])('a failed step %i takes the overlay down, says so, and keeps the running version', async (failing) => {
-    const { service, calls, steps } = fakeService({ check: 'true' });
-    const t = testApp({ kv: { app_version: '1.0.0' } });
-    const done = runLiveUpdate(t.ctx, service);
-    await flush();
-    if (failing === 1) {
-      steps[0].finish();
+  it.each([0, 1])(
+    'a failed step %i takes the overlay down, says so, and keeps the running version',
+    async (failing) => {
+      const { service, calls, steps } = fakeService({ check: 'true' });
+      const t = testApp({ kv: { app_version: '1.0.0' } });
+      const done = runLiveUpdate(t.ctx, service);
       await flush();
-    }
-    steps[failing].fail();
-    await done;
-    expect(t.ctx.ui.loading.open).toBe(false);
-    expect(t.ctx.ui.alerts.map((a) => a.message)).toEqual([OWN_TEXTS.MOBILE_UPDATE_FAILED.es]);
-    expect(calls).not.toContain('switch');
-  });
+      if (failing === 1) {
+        steps[0].finish();
+        await flush();
+      }
+      steps[failing].fail();
+      await done;
+      expect(t.ctx.ui.loading.open).toBe(false);
+      expect(t.ctx.ui.alerts.map((a) => a.message)).toEqual([OWN_TEXTS.MOBILE_UPDATE_FAILED.es]);
+      expect(calls).not.toContain('switch');
+    },
+  );
 });
 
 // The phone adapter: only a bundle named by a manifest signed with the built-in key is downloaded,
@@ -139,7 +147,11 @@ describe('the phone live update', () => {
   }
   async function sign(key: CryptoKey, manifest: object) {
     const text = JSON.stringify(manifest);
-    const signature = await subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, key, new TextEncoder().encode(text));
+    const signature = await subtle.sign(
+      { name: 'ECDSA', hash: 'SHA-256' },
+      key,
+      new TextEncoder().encode(text),
+    );
     return { manifest: text, signature: b64(signature) };
   }
   /** A plugin whose file on the server has the checksum `served`. */

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, testApp } from '../testing/fakes';
 import { loginCtrl } from '../session/login';
-import { FALLBACK_TEXTS, NO_OK_RESTART, onConnectRetry, startWatchdog, watchdogTick, signInCreated } from './lifecycle';
+import {
+  FALLBACK_TEXTS,
+  NO_OK_RESTART,
+  onConnectRetry,
+  startWatchdog,
+  watchdogTick,
+  signInCreated,
+} from './lifecycle';
 
 beforeEach(() =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
@@ -21,7 +28,8 @@ function app(dictionary: Dictionary, kv: Record<string, string> = {}) {
   t.platform.network.connectionType = () => type;
   const restarts: number[] = [];
   t.platform.host.reload = () => void restarts.push(Date.now());
-  const dict = dictionary === 'downloaded' ? { ...DOWNLOADED } : dictionary === 'without OK' ? { ...WITHOUT_OK } : null;
+  const dict =
+    dictionary === 'downloaded' ? { ...DOWNLOADED } : dictionary === 'without OK' ? { ...WITHOUT_OK } : null;
   t.ctx.app.MLanguages = dict;
   t.ctx.lastDictionary = dict;
   const popups = () => t.ctx.ui.modals.filter((m) => m.page === 'popup-no-internet' && m.open);
@@ -81,8 +89,15 @@ describe('a watchdog tick', () => {
     a.setNetwork('none');
     watchdogTick(a.ctx);
     expect(
-      ['MOBILE_OOPS', 'MOBILE_NO_INTERNET', 'MOBILE_NO_INTERNET_MESSAGE', 'MOBILE_TAP_TO_RETRY'].map(a.ctx.translate),
-    ).toEqual(['Oops', 'No internet connection', 'Please turn on your wi fi or verify your signal', 'Tap to retry']);
+      ['MOBILE_OOPS', 'MOBILE_NO_INTERNET', 'MOBILE_NO_INTERNET_MESSAGE', 'MOBILE_TAP_TO_RETRY'].map(
+        a.ctx.translate,
+      ),
+    ).toEqual([
+      'Oops',
+      'No internet connection',
+      'Please turn on your wi fi or verify your signal',
+      'Tap to retry',
+    ]);
     expect(a.ctx.app.MLanguages).toEqual(FALLBACK_TEXTS);
   });
 
