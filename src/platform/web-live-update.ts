@@ -39,6 +39,10 @@ export function webLiveUpdate(options: WebLiveUpdateOptions): LiveUpdateService 
   // registered at start, so the shell also starts offline; the live update only waits for it
   const registered = container.register(options.scriptUrl, { updateViaCache: 'none' }).catch(() => null);
   let progressHandler: ProgressReport | null = null;
+  // the worker the download installed; it may already run when no page held the old one
+  let downloaded: ServiceWorker | null = null;
+  const usable = (worker: ServiceWorker | null) =>
+    !!worker && worker.state !== 'redundant' && worker.state !== 'parsed' && worker.state !== 'installing';
   container.addEventListener('message', (event: MessageEvent) => {
     const data = event.data as { type?: unknown; percent?: unknown } | null;
     if (data?.type === PROGRESS_MESSAGE && typeof data.percent === 'number') progressHandler?.(data.percent);
@@ -82,17 +86,20 @@ export function webLiveUpdate(options: WebLiveUpdateOptions): LiveUpdateService 
       } finally {
         progressHandler = null;
       }
+      downloaded = worker;
       progress(100);
     },
     async extract(progress) {
-      const reg = await registration();
-      if (!reg.waiting) throw new Error('nothing downloaded');
+      if (!usable(downloaded)) throw new Error('nothing downloaded');
       progress(100);
     },
     async switchTo() {
-      const reg = await registration();
-      const worker = reg.waiting;
-      if (!worker) throw new Error('nothing to switch to');
+      const worker = downloaded;
+      if (!worker || !usable(worker)) throw new Error('nothing to switch to');
+      if (worker.state === 'activated') {
+        window.location.reload();
+        return;
+      }
       await new Promise<void>((resolve) => {
         container.addEventListener('controllerchange', () => resolve(), { once: true });
         // a page the old worker never controlled gets no controllerchange: reload anyway
