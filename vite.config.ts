@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 import { ionicTreeshake } from './config/ionic-treeshake.ts';
 import { sandboxProxy } from './sandbox/proxy.ts';
 
@@ -24,14 +25,80 @@ function buildConfigPlugin(mode: string) {
   };
 }
 
-export default defineConfig(({ mode }) => ({
+const VERSION = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+
+// The build's own name, in index.html: a published build differs from the running one by it (and so
+// does its worker's precache manifest). BUILD_ID names it; the package version otherwise.
+function buildIdPlugin() {
+  const id = (process.env.BUILD_ID ?? VERSION).replace(/[^\w.-]/g, '');
+  return {
+    name: 'build-id',
+    transformIndexHtml: {
+      order: 'pre' as const,
+      handler: (html: string, context: { path: string }) =>
+        context.path.endsWith('/index.html') || context.path === '/'
+          ? html.replace('</head>', `  <meta name="app-build" content="${id}" />\n  </head>`)
+          : html,
+    },
+  };
+}
+
+// The installable web app: the manifest with our icons, and the service worker (src/sw) that
+// precaches the build by revision, starts the shell offline and is the browser's live update.
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  // a production worker whatever the build's own mode (no Workbox debug logging)
+  mode: 'production',
+  srcDir: 'src/sw',
+  filename: 'service-worker.ts',
+  // registered by the app itself (src/platform/web-live-update.ts), and never by a dev server
+  injectRegister: false,
+  devOptions: { enabled: false },
+  manifest: {
+    name: 'Brenvik Empresas',
+    short_name: 'Brenvik',
+    description: 'Embarques de tu empresa: cotiza, asigna conductores y sigue cada envío.',
+    lang: 'es',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    background_color: '#ffffff',
+    theme_color: '#0b4f8a',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,svg,png,jpg,mp3,webmanifest}'],
+    // the desktop preview frame is no part of the phone app
+    globIgnores: ['preview.html', 'assets/preview-*'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  },
+});
+
+export default defineConfig(({ mode, command }) => ({
   base: './',
   // images live in public/ and are named by their path at run time, as the pages write them
-  plugins: [vue({ template: { transformAssetUrls: false } }), buildConfigPlugin(mode)],
+  plugins: [vue({ template: { transformAssetUrls: false } }), buildConfigPlugin(mode), buildIdPlugin(), pwa],
+  define: {
+    __APP_VERSION__: JSON.stringify(VERSION),
+    __SERVICE_WORKER__: JSON.stringify(command === 'build'),
+  },
   build: {
-    outDir: mode === 'sandbox' ? 'dist-sandbox' : 'dist',
+    outDir: process.env.OUT_DIR ?? (mode === 'sandbox' ? 'dist-sandbox' : 'dist'),
     target: 'es2020',
-    rolldownOptions: { treeshake: ionicTreeshake },
+    rolldownOptions: {
+      treeshake: ionicTreeshake,
+      // the app, and the desktop page that shows it in a phone frame
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        preview: fileURLToPath(new URL('./preview.html', import.meta.url)),
+      },
+    },
   },
   // `vite --mode sandbox` beside a running `npm run sandbox`: the dev server forwards to it
   server: {

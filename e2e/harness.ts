@@ -13,10 +13,16 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(opts: Pick<SandboxOptions, 'seed'> = {}): Promise<Stack> {
-  const sandbox = await startSandbox({ apiPort: 0, socketPort: 0, stepMs: 100, ...opts });
+export async function startStack(
+  opts: Pick<SandboxOptions, 'seed'> & { outDir?: string } = {},
+): Promise<Stack> {
+  const { outDir, ...sandboxOpts } = opts;
+  const sandbox = await startSandbox({ apiPort: 0, socketPort: 0, stepMs: 100, ...sandboxOpts });
   try {
-    const { url, server } = await serveApp(sandbox.addresses, 0);
+    const { url, server } = await serveApp(sandbox.addresses, 0, {
+      outDir,
+      publication: sandbox.publication,
+    });
     sandbox.allowAppOrigin(url);
     return {
       appUrl: url,
@@ -71,15 +77,21 @@ export interface Phone {
   errors: string[];
 }
 
-/** A fresh profile with a phone-sized screen; every new context starts with empty storage. */
-export async function newPhone(browser: Browser): Promise<Phone> {
+/**
+ * A fresh profile with a phone-sized screen; every new context starts with empty storage and, unless
+ * a test asks for them, blocks service workers (so no test runs a worker's cached build).
+ */
+export async function newPhone(
+  browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'es-MX',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -91,7 +103,7 @@ export async function newPhone(browser: Browser): Promise<Phone> {
 }
 
 /** One sandbox, app and browser for a test file: started before its tests, closed after them. */
-export function useStack(opts: Pick<SandboxOptions, 'seed'> = {}): {
+export function useStack(opts: Pick<SandboxOptions, 'seed'> & { outDir?: string } = {}): {
   readonly stack: Stack;
   readonly browser: Browser;
 } {

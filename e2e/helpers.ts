@@ -248,8 +248,9 @@ export async function onPhone(
   browser: Browser,
   test: (phone: Phone) => Promise<void>,
   allowed: RegExp[] = [],
+  options: Parameters<typeof newPhone>[1] = {},
 ): Promise<void> {
-  const phone = await newPhone(browser);
+  const phone = await newPhone(browser, options);
   try {
     await test(phone);
     expect(unexpected(phone.errors, allowed)).toEqual([]);

@@ -5,6 +5,8 @@ import { envOptions, portFrom, startSandbox } from './server';
 import { FAULT_ROUTES, FaultError, readFault } from './faults';
 import { PLUGIN_SCRIPTS } from './plugin';
 import { MESSAGE_AUTHORS, PUSH_STATUSES, STATUS_CODES } from './scenario';
+import { PUBLISHED_DIR } from './publish';
+import { buildPublished } from './app';
 
 const USAGE = `usage: npm run sandbox -- [command] [args] [--api <address>]
   (no command) [--seed hostile]      start the sandbox (hostile: attack payloads in every text)
@@ -27,7 +29,10 @@ const USAGE = `usage: npm run sandbox -- [command] [args] [--api <address>]
                                      bare, bare-503 = that HTTP status (bare: 500), body not JSON
                                      routes: a route-table name (orders.all, users.update, ...) or
                                      ${PLUGIN_SCRIPTS.join(', ')}
-  fail clear                         remove every pending fault`;
+  fail clear                         remove every pending fault
+  publish                            build a newer app (dist-sandbox-next) and serve it: the app's
+                                     service worker finds it at its next start's check
+  publish clear                      serve the app as built again`;
 
 class UsageError extends Error {}
 
@@ -167,6 +172,10 @@ export function toRequest(p: Parsed): { path: string; body: Record<string, unkno
         throw e;
       }
     }
+    case 'publish':
+      if (args.length > 1 || (args[0] !== undefined && args[0] !== 'clear'))
+        throw new UsageError('expected: publish | publish clear');
+      return { path: 'publish', body: args[0] === 'clear' ? { clear: true } : {} };
     default:
       throw new UsageError(`unknown command "${command}"`);
   }
@@ -187,6 +196,10 @@ async function serve(p: Parsed): Promise<void> {
 
 async function command(p: Parsed): Promise<number> {
   const req = toRequest(p);
+  if (req.path === 'publish' && req.body.clear !== true) {
+    console.log(`building a newer app into ${PUBLISHED_DIR}…`);
+    await buildPublished();
+  }
   const api =
     typeof p.flags.api === 'string'
       ? p.flags.api.replace(/\/+$/, '')

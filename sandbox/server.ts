@@ -1,5 +1,7 @@
 // One sandbox process: REST API, plugin server, super channel, push relay and control routes on
 // the API port; the Socket.IO event server on its own port. Loopback only.
+import { fileURLToPath } from 'node:url';
+import { PUBLISHED_DIR, registerPublish, type Publication } from './publish';
 import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -34,6 +36,8 @@ export interface Sandbox {
   pluginAuth: boolean;
   /** Lets pages of this origin (under every loopback name) open the WebSocket endpoints. */
   allowAppOrigin(url: string): void;
+  /** A newer app build the app server serves when published (`publish`). */
+  publication: Publication;
   close(): Promise<void>;
 }
 
@@ -155,6 +159,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerUploads(app, ctx);
   registerPlugin(app, ctx, { auth: pluginAuth });
   registerControl(app, scenario);
+  const publication: Publication = { dir: null };
+  registerPublish(app, publication, fileURLToPath(new URL(`../${PUBLISHED_DIR}`, import.meta.url)));
   attachUpgrades(
     app.server,
     { '/wss/': superChannel.wss, '/wss': superChannel.wss, '/push': push.wss },
@@ -192,6 +198,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     ctx,
     pluginAuth,
     allowAppOrigin: (url) => origins.allow(url),
+    publication,
     close() {
       closing ??= (async () => {
         scenario.stopAll();

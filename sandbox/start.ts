@@ -19,13 +19,17 @@ process.once('SIGTERM', () => stop(0));
 try {
   console.log('building the app (mode sandbox)…');
   await buildApp();
-  const { url, server } = await serveApp(sandbox.addresses, portFrom(process.env.APP_PORT, 8100));
+  const { url, server } = await serveApp(sandbox.addresses, portFrom(process.env.APP_PORT, 8100), {
+    publication: sandbox.publication,
+  });
   sandbox.allowAppOrigin(url);
   closeApp = () => server.close();
   console.log(`app ready ${url}`);
+  console.log(`preview ready ${url}preview.html   (the app in a phone frame, for a desktop browser)`);
   console.log('  sign in as carrier@example.com / demo1234 (business user)');
   console.log('  or admin@example.com / demo1234 (administrator); driver@example.com is refused by the app');
   console.log('  scenarios: npm run sandbox -- <command>   (see docs/sandbox.md); Ctrl-C stops both');
+  console.log('  a newer build for the live update: npm run sandbox -- publish');
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   stop(1);

@@ -2,6 +2,7 @@ import type { AppContext } from './shell/context';
 import type { Rec } from './shell/store';
 import { openOrderAccept } from './detail/accept';
 import { openSearchModal } from './shipments/search';
+import { onClickSoundAlert } from './shell/lifecycle-sound';
 
 /** How a modal page is opened by direct entry (`#/open/modal/<page>`), the way its owner opens it. */
 export type ModalOpener = (ctx: AppContext, order: Rec | null) => void;
@@ -17,4 +18,9 @@ export const DIRECT_MODALS: Record<string, ModalOpener> = {
     const showModal = ctx.nav.current()?.screen.showModal;
     if (typeof showModal === 'function') showModal();
   },
+  // no control offers it: a browser has no volume to set
+  'popup-sound-alert': (ctx) =>
+    void ctx.ModalSvc.setModalView('popup-sound-alert', {
+      onClickSoundAlert: () => void onClickSoundAlert(ctx),
+    }),
 };

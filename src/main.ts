@@ -5,12 +5,15 @@ import { createPlatform } from './platform';
 import { deriveSettings, parseBuildConfig } from './shell/config';
 import { screens } from './screens';
 import { startPush } from './push/start';
+import { SERVICE_WORKER_FILE } from './sw/messages';
 
 // Start-up: configuration -> settings -> store -> app context. The screen toolkit and the screens
 // load as one chunk right after, so the JavaScript parsed before anything else stays small.
 // On a phone the device store is asynchronous: it is loaded into memory before boot reads it.
 void createPlatform({
   pushRelayUrl: deriveSettings(parseBuildConfig(configText)).PUSH_RELAY_URL,
+  // the built app has its service worker beside the start page; a development server has none
+  liveUpdate: __SERVICE_WORKER__ ? { scriptUrl: SERVICE_WORKER_FILE, version: __APP_VERSION__ } : null,
 }).then((platform) => {
   const ctx = boot({ platform, configText, screens });
   rootCtrl(ctx);

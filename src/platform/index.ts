@@ -16,11 +16,15 @@ import { webClipboard } from './web-clipboard';
 import { webPrinter } from './web-print';
 import { webCamera } from './web-camera';
 import { webKeyboard } from './web-keyboard';
+import { webLiveUpdate } from './web-live-update';
+import type { WebLiveUpdateOptions } from './web-live-update';
 
 export type * from './types';
 
 export interface PlatformOptions {
   pushRelayUrl: string;
+  /** The service worker of a built app; null on a development server. */
+  liveUpdate?: WebLiveUpdateOptions | null;
 }
 
 /** The one place where the web implementations are chosen. */
@@ -44,6 +48,9 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     printer: webPrinter(),
     camera: webCamera(),
     keyboardWatch: webKeyboard(),
+    liveUpdate: options.liveUpdate ? webLiveUpdate(options.liveUpdate) : null,
+    // a browser cannot set the device's volume
+    volume: null,
   };
 }
 

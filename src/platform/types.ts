@@ -16,6 +16,33 @@ export interface NetworkStatus {
   connectionType(): string | null;
 }
 
+/** Reports of a long live-update step: a percentage, as the service gives it. */
+export type ProgressReport = (percent: number) => void;
+
+/**
+ * Replaces the app's screens and logic with a newer published build. A browser uses a service
+ * worker; a phone the live-update plugin. Every step rejects when it fails or is refused.
+ */
+export interface LiveUpdateService {
+  init(appId: string): Promise<void>;
+  /** The installed app's version number (not changed by a live update). */
+  installedVersion(): Promise<string>;
+  /** Ids of the downloaded versions. */
+  listDownloaded(): Promise<string[]>;
+  deleteDownloaded(id: string): Promise<void>;
+  /** "true" when a newer build is published; anything else means none. */
+  check(): Promise<string>;
+  download(progress: ProgressReport): Promise<void>;
+  extract(progress: ProgressReport): Promise<void>;
+  /** Runs the extracted build (the app restarts onto it). */
+  switchTo(): Promise<void>;
+}
+
+export interface VolumeService {
+  /** Sets the media volume; resolves with the service's reply text, rejects with an error text. */
+  setVolume(percent: number): Promise<string>;
+}
+
 export interface HttpRequest {
   method: string;
   url: string;
@@ -163,6 +190,8 @@ export interface DeviceInfo {
   startHash: string;
   /** The installed application's version number; absent in a browser, which installs nothing. */
   appVersion?: string;
+  /** The page runs inside the desktop preview's phone frame: no device bridge. */
+  previewFrame?: boolean;
 }
 
 export interface AppShellHost {
@@ -236,6 +265,10 @@ export interface Platform {
   audio?: NativeAudio | null;
   clipboard: ClipboardService;
   printer: PrintService;
+  /** Null where no live update exists (a development server, tests). */
+  liveUpdate?: LiveUpdateService | null;
+  /** Null where the volume cannot be set (every browser). */
+  volume?: VolumeService | null;
   camera: CameraService;
   /** The on-screen keyboard coming and going (the product editor's inset). */
   keyboardWatch: KeyboardWatch;

@@ -9,6 +9,7 @@ export function webDeviceInfo(): DeviceInfo {
     startPath: window.location.pathname,
     startHref: window.location.href.split('#')[0],
     startHash: window.location.hash,
+    previewFrame: inFrame(),
   };
 }
 
@@ -52,4 +53,13 @@ export function webDialler(): Dialler {
       window.location.href = uri;
     },
   };
+}
+
+function inFrame(): boolean {
+  try {
+    return window.self !== window.top;
+  } catch {
+    // a frame of another origin cannot even be asked
+    return true;
+  }
 }

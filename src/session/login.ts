@@ -7,6 +7,7 @@ import { G_VAR, STORE } from '../shell/config';
 import { deviceTokenFields } from './device-token';
 import { ownText } from '../shell/i18n';
 import { SIGN_IN_BOUNCE, SIGN_IN_LOAD } from '../shipments/my-order';
+import { isOffline, signInCreated, startWatchdog } from '../shell/lifecycle';
 
 export const LOGIN_GUARD_MS = 100;
 export const RESET_GUARD_MS = 1000;
@@ -43,6 +44,9 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
   let signingIn = false;
   let forgot: ModalHandle | null = null;
   ctx.app.ADDONS = ctx.settings.ADDONS;
+  signInCreated(ctx);
+  // the platform is ready once the app runs; later sign-in screens find it started
+  startWatchdog(ctx);
 
   function hold(ms: number): boolean {
     if (busy) return false;
@@ -65,7 +69,8 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
       }
       state.signedIn = false;
       state.login = { email: '', password: '', project: '' };
-      if (!ctx.app.MLanguages) void ctx.MyAlert.show(failureText(ctx));
+      // without network the watchdog's popup says it; this is for a server that cannot be reached
+      if (!ctx.app.MLanguages && !isOffline(ctx)) void ctx.MyAlert.show(failureText(ctx));
     });
     busy = false;
     if (busyTimer) clearTimeout(busyTimer);

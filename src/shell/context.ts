@@ -43,6 +43,10 @@ export interface AppValues {
   menuOpen: boolean;
   /** The last search's matches, in gOrders sequence; kept raw (thousands of records). */
   searchOrderList: Rec[];
+  /** The no-connection popup was closed through onConnectRetry; unset at start counts as not. */
+  modalCloseState?: boolean;
+  /** The live update's current step, shown in its loading overlay. */
+  updatingAppProgress?: number | string;
 }
 
 export interface PluginReply {

@@ -30,6 +30,16 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
     en: 'Approximate route (straight line)',
     ar: 'مسار تقريبي (خط مستقيم)',
   },
+  MOBILE_UPDATE_FAILED: {
+    es: 'No se pudo instalar la actualización. Sigues usando la versión actual.',
+    en: 'The update could not be installed. You keep the current version.',
+    ar: 'تعذر تثبيت التحديث. ستواصل استخدام الإصدار الحالي.',
+  },
+  MOBILE_NO_VOLUME_CONTROL: {
+    es: 'Este dispositivo no permite que la aplicación cambie el volumen. Súbelo con los botones de volumen.',
+    en: 'This device does not let the app change the volume. Turn it up with the volume buttons.',
+    ar: 'لا يسمح هذا الجهاز للتطبيق بتغيير مستوى الصوت. ارفعه باستخدام أزرار الصوت.',
+  },
   A11Y_MENU: { es: 'Menú', en: 'Menu', ar: 'القائمة' },
   A11Y_BACK: { es: 'Atrás', en: 'Back', ar: 'رجوع' },
   A11Y_REFRESH: { es: 'Actualizar', en: 'Refresh', ar: 'تحديث' },

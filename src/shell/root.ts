@@ -2,6 +2,8 @@ import type { AppContext } from './context';
 import { STORE } from './config';
 import { registerDeviceToken } from '../session/device-token';
 import { fetchtypeofunit } from '../shipments/order';
+import { armLiveUpdate } from './lifecycle-update';
+import { openTutorial } from '../session/tutorial-open';
 
 /** The root controller: created with the outermost page, lives for the run. No remote call. */
 export function rootCtrl(ctx: AppContext): void {
@@ -11,8 +13,7 @@ export function rootCtrl(ctx: AppContext): void {
   if (timeFormat !== null) ctx.settings.TIME_FORMAT_24 = timeFormat === '24';
   ctx.registerDeviceToken = () => registerDeviceToken(ctx);
   ctx.app.backBusy = false;
-  if (ctx.store.getItem(STORE.TUTORIAL) === null && ctx.settings.SHOW_TUTORIAL) {
-    void ctx.ModalSvc.setModalView('tutorial-popup');
-  }
+  if (ctx.store.getItem(STORE.TUTORIAL) === null && ctx.settings.SHOW_TUTORIAL) void openTutorial(ctx);
+  armLiveUpdate(ctx);
   ctx.fetchtypeofunit = (code) => fetchtypeofunit(code, ctx.translate);
 }

@@ -1,6 +1,7 @@
 import { defineAsyncComponent } from 'vue';
 import type { Component } from 'vue';
 import type { StateName } from '../shell/navigator';
+import PopupNoInternet from './popup-no-internet.vue';
 
 // Page of each state and of each modal page, loaded when first shown.
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
@@ -34,14 +35,16 @@ const MODALS: Record<string, Component> = {
   'order-accept': lazy(() => import('./order-accept.vue')),
   'track-position-real-time': lazy(() => import('./track-position-real-time.vue')),
   'popup-search-order': lazy(() => import('./popup-search-order.vue')),
+  // offline, a page still to be loaded would never come: this one is in the toolkit's chunk
+  'popup-no-internet': PopupNoInternet,
+  'popup-sound-alert': lazy(() => import('./popup-sound-alert.vue')),
+  'tutorial-popup': lazy(() => import('./tutorial-popup.vue')),
 };
 
 const modalPlaceholder = lazy(() => import('./popup-modal-placeholder.vue'));
 
 /** Title keys of the modal pages still shown as their title and a way back. */
-export const MODAL_PLACEHOLDER_TITLES: Record<string, string> = {
-  'tutorial-popup': 'BRENVIK',
-};
+export const MODAL_PLACEHOLDER_TITLES: Record<string, string> = {};
 
 export function modalPage(name: string): Component | null {
   return MODALS[name] ?? (name in MODAL_PLACEHOLDER_TITLES ? modalPlaceholder : null);
