@@ -179,19 +179,22 @@ export function productDetailCtrl(ctx: AppContext, entry?: NavEntry) {
     ctx.onClickBack();
   }
 
-  async function saveProduct() {
+  /** The fields both an add and an update send, from the working copy. */
+  function productFields() {
     const p = state.product;
-    const reply = await ctx.request(
-      'products.add',
-      {
-        name: p.name,
-        description: p.description,
-        category_id: p.category_id,
-        price: p.price,
-        business_id: business.id,
-      },
-      { loading: ctx.translate('MOBILE_UPDATING') },
-    );
+    return {
+      name: p.name,
+      description: p.description,
+      category_id: p.category_id,
+      price: p.price,
+      business_id: business.id,
+    };
+  }
+
+  async function saveProduct() {
+    const reply = await ctx.request('products.add', productFields(), {
+      loading: ctx.translate('MOBILE_UPDATING'),
+    });
     if (reply.error) return;
     void ctx.MyAlert.show(ctx.translate('SAVED_SUCCESSFUL'));
     const saved = reply.result;
@@ -206,17 +209,9 @@ export function productDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   }
 
   async function updateProduct() {
-    const p = state.product;
     const reply = await ctx.request(
       'products.update',
-      {
-        id: p.id,
-        name: p.name,
-        description: p.description,
-        category_id: p.category_id,
-        price: p.price,
-        business_id: business.id,
-      },
+      { id: state.product.id, ...productFields() },
       { loading: ctx.translate('MOBILE_UPDATING') },
     );
     if (reply.error) return;
