@@ -3,7 +3,7 @@
 import { computed, markRaw, ref, watch, type ComputedRef } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { ModalHandle } from '../shell/popups';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../ui/escape';
 import {
   codeOf,
   getOrderState,

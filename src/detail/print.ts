@@ -1,7 +1,7 @@
 // The print screen: the order as a printable sheet, sent to the device's printing service.
 import { computed } from 'vue';
 import type { AppContext } from '../shell/context';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../ui/escape';
 import { withCurrency } from '../shipments/rows';
 import {
   amount,

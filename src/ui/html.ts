@@ -15,18 +15,6 @@ export function renderRich(target: Element, html: string): void {
   else target.replaceChildren();
 }
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text placed into markup stays text. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
 
 /** `v-rich="html"`: the element's content is the sanitized rich text, kept in step with it. */
 export const vRich = {
