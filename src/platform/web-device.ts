@@ -55,7 +55,8 @@ export function webDialler(): Dialler {
   };
 }
 
-function inFrame(): boolean {
+/** The page runs inside another page's frame (the desktop preview): no device bridge. */
+export function inFrame(): boolean {
   try {
     return window.self !== window.top;
   } catch {

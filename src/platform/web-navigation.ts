@@ -1,3 +1,4 @@
+import { inFrame } from './web-device';
 import type { ExternalNavigator, NavigationOptions } from './types';
 
 /** The launch-navigator plugin's `navigate` as its documentation gives it. */
@@ -63,7 +64,7 @@ export function createNavigator(): ExternalNavigator {
   const plugin = (window as unknown as WithPlugin).launchnavigator;
   if (plugin && typeof plugin.navigate === 'function') return pluginNavigator(plugin);
   return webNavigator({
-    previewFrame: window.top !== window.self,
+    previewFrame: inFrame(),
     open: (url) => void window.open(url, '_blank', 'noopener'),
   });
 }
