@@ -1,9 +1,11 @@
-import { defineAsyncComponent } from 'vue';
 import type { Component } from 'vue';
 import type { StateName } from '../shell/navigator';
+import { retryableLazy } from './page-retry';
+// in the main bundle: it must show when no chunk can be fetched
+import PageLoadFailed from './page-load-failed.vue';
 
-// Page of each state and of each modal page, loaded when first shown.
-const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
+// Page of each state and of each modal page, loaded when first shown; a failed load can be retried.
+const lazy = (load: () => Promise<{ default: Component }>) => retryableLazy(load, PageLoadFailed);
 
 const placeholder = lazy(() => import('./placeholder-page.vue'));
 
