@@ -17,6 +17,7 @@ import {
   expectNoLoading,
   expectStates,
   menuEntry,
+  mountedStates,
   onPhone,
   openMenu,
   openSearch,
@@ -202,7 +203,11 @@ describe('numbers in a right-to-left layout', () => {
         ltr: true,
       });
       await page.locator('ion-menu ion-item', { hasText: dict.ar.MIS_EMBARQUES }).click({ timeout: WAIT_MS });
-      await expectStates(page, ['side-menu.my-order']);
+      await expect
+        .poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu')), {
+          timeout: WAIT_MS,
+        })
+        .toBe(false);
 
       await openOrder(page, 5016, 'SIN_COTIZAR', dict.ar);
       await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
@@ -237,7 +242,16 @@ async function axeFindings(page: Page): Promise<Finding[]> {
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact ?? null, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? null,
+        // the selector, and what axe measured (colours and ratio for a contrast finding)
+        nodes: v.nodes.map((n) => {
+          const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+          const measured = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : '';
+          return n.target.join(' ') + measured;
+        }),
+      }));
   });
 }
 
@@ -345,9 +359,12 @@ describe('the walk', () => {
       await expectStates(page, ['side-menu.setting']);
       await expectNoLoading(page);
       await check(page, 'settings', found);
+      // the settings show a back arrow, not the menu
+      await topPage(page).getByRole('button', { name: OWN_TEXTS.A11Y_BACK.es, exact: true }).click();
+      await expect.poll(() => mountedStates(page).then((s) => s.at(-1)), { timeout: WAIT_MS }).toBe('side-menu.my-order');
 
       await menuEntry(page, es.MI_PERFIL);
-      await expectStates(page, ['side-menu.profile']);
+      await expect.poll(() => mountedStates(page).then((s) => s.at(-1)), { timeout: WAIT_MS }).toBe('side-menu.profile');
       await expectNoLoading(page);
       await check(page, 'profile', found);
 

@@ -45,6 +45,16 @@ export const MODAL_PLACEHOLDER_TITLES: Record<string, string> = {
   'tutorial-popup': 'BRENVIK',
 };
 
+/** Title keys of the modal pages, the name a screen reader gives the dialog. */
+export const MODAL_TITLES: Record<string, string> = {
+  'popup-forgot-password': 'MOBILE_FRONT_VISUALS_FORGOT_PASSWORD',
+  message_box: 'MESSAGES',
+  'order-accept': 'MOBILE_ACCEPT',
+  'track-position-real-time': 'TRACK_REAL_TIME_POSITION',
+  'popup-search-order': 'MOBILE_SEARCH_ORDERS',
+  ...MODAL_PLACEHOLDER_TITLES,
+};
+
 export function modalPage(name: string): Component | null {
   return MODALS[name] ?? (name in MODAL_PLACEHOLDER_TITLES ? modalPlaceholder : null);
 }
