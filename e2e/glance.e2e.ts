@@ -44,7 +44,9 @@ beforeEach(() => {
 
 const CONNECTION_FAILED = es.MOBILE_CONNECTION_FAILED || OWN_TEXTS.MOBILE_CONNECTION_FAILED.es;
 const title = (orderNo: number) => `${es.EMBARQUE_NO}. ${orderNo}`;
-const carrier = seedJson<{ email: string; cellphone: string }[]>('users.json').find((u) => u.email === CARRIER)!;
+const carrier = seedJson<{ email: string; cellphone: string }[]>('users.json').find(
+  (u) => u.email === CARRIER,
+)!;
 
 // The carrier's tab counts, written out from the seed and the tab rules (the same ids as the order
 // list's test): ACTIVOS status 7/8/9; SIN_COTIZAR status 0, not quoted, submited "t"; SIN_ASIGNAR
@@ -123,7 +125,9 @@ describe('a screen whose code cannot load', () => {
         const failed = top.getByRole('alert').filter({ hasText: dict.es.PAGE_LOAD_FAILED });
         await expect.poll(() => failed.isVisible(), { timeout: WAIT_MS }).toBe(true);
         expect(await top.getByRole('button', { name: OWN_TEXTS.RETRY.es }).isVisible()).toBe(true);
-        expect(await top.getByRole('button', { name: OWN_TEXTS.A11Y_BACK.es, exact: true }).isVisible()).toBe(true);
+        expect(await top.getByRole('button', { name: OWN_TEXTS.A11Y_BACK.es, exact: true }).isVisible()).toBe(
+          true,
+        );
         // the detail's own request fails too, and says so
         await expectAlert(page, CONNECTION_FAILED);
         await dismissAlert(page);
@@ -156,7 +160,9 @@ describe('a screen whose code cannot load', () => {
           .toBe(true);
         await expectAlert(page, CONNECTION_FAILED);
         await dismissAlert(page);
-        await top.getByRole('button', { name: OWN_TEXTS.A11Y_BACK.es, exact: true }).click({ timeout: WAIT_MS });
+        await top
+          .getByRole('button', { name: OWN_TEXTS.A11Y_BACK.es, exact: true })
+          .click({ timeout: WAIT_MS });
         await expectStates(page, ['login', 'side-menu.my-order']);
         await context.setOffline(false);
       },
@@ -166,7 +172,10 @@ describe('a screen whose code cannot load', () => {
 });
 
 /** Whether the characters of `selector`'s text are laid out left to right, first to last. */
-function readsLeftToRight(page: Page, selector: string): Promise<{ text: string; dir: string; ltr: boolean }> {
+function readsLeftToRight(
+  page: Page,
+  selector: string,
+): Promise<{ text: string; dir: string; ltr: boolean }> {
   return topPageOrMenu(page, selector).evaluate((el) => {
     const node = el.firstChild ?? el;
     const text = el.textContent ?? '';
@@ -247,7 +256,8 @@ async function axeFindings(page: Page): Promise<Finding[]> {
         impact: v.impact ?? null,
         // the selector, and what axe measured (colours and ratio for a contrast finding)
         nodes: v.nodes.map((n) => {
-          const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+          const data = n.any[0]?.data as
+            { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
           const measured = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : '';
           return n.target.join(' ') + measured;
         }),
@@ -282,7 +292,9 @@ function smallTargets(page: Page): Promise<string[]> {
       if (box.bottom <= 0 || box.top >= innerHeight) continue;
       if (box.width < 43.5 || box.height < 43.5) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
-        small.push(`${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+        small.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
       }
     }
     return small;
@@ -313,7 +325,9 @@ describe('the walk', () => {
       const toggle = topPage(page).getByRole('button', { name: OWN_TEXTS.SHOW_PASSWORD.es });
       await toggle.click({ timeout: WAIT_MS });
       expect(await topPage(page).locator('input[name=password]').getAttribute('type')).toBe('text');
-      await topPage(page).getByRole('button', { name: OWN_TEXTS.HIDE_PASSWORD.es }).click({ timeout: WAIT_MS });
+      await topPage(page)
+        .getByRole('button', { name: OWN_TEXTS.HIDE_PASSWORD.es })
+        .click({ timeout: WAIT_MS });
       expect(await topPage(page).locator('input[name=password]').getAttribute('type')).toBe('password');
       expect(await topPage(page).getByRole('button', { name: OWN_TEXTS.SIGN_IN.es }).isVisible()).toBe(true);
 
@@ -327,16 +341,22 @@ describe('the walk', () => {
       // the bid's confirmation
       await topPage(page).locator('.price-input input').fill('9000');
       await topPage(page).locator('ion-button.quote').click({ timeout: WAIT_MS });
-      await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count(), { timeout: WAIT_MS }).toBe(1);
+      await expect
+        .poll(() => page.locator('ion-alert:not(.overlay-hidden)').count(), { timeout: WAIT_MS })
+        .toBe(1);
       await check(page, 'bid-confirmation', found);
       await page.locator('ion-alert:not(.overlay-hidden) button.alert-button').first().click();
-      await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count(), { timeout: WAIT_MS }).toBe(0);
+      await expect
+        .poll(() => page.locator('ion-alert:not(.overlay-hidden)').count(), { timeout: WAIT_MS })
+        .toBe(0);
       await topPage(page).getByRole('button', { name: OWN_TEXTS.A11Y_BACK.es, exact: true }).click();
       await expectStates(page, ['login', 'side-menu.my-order']);
 
       await openOrder(page, 5023, 'SIN_ASIGNAR');
       await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
-      await expect.poll(() => topPage(page).locator('.driver-select').isVisible(), { timeout: WAIT_MS }).toBe(true);
+      await expect
+        .poll(() => topPage(page).locator('.driver-select').isVisible(), { timeout: WAIT_MS })
+        .toBe(true);
       await expectNoLoading(page);
       await check(page, 'detail-booked', found);
       await topPage(page).getByRole('button', { name: OWN_TEXTS.A11Y_BACK.es, exact: true }).click();
@@ -344,7 +364,10 @@ describe('the walk', () => {
 
       await openSearch(page, es);
       await check(page, 'search-popup', found);
-      await searchPopup(page).getByRole('button', { name: OWN_TEXTS.A11Y_BACK.es, exact: true }).first().click();
+      await searchPopup(page)
+        .getByRole('button', { name: OWN_TEXTS.A11Y_BACK.es, exact: true })
+        .first()
+        .click();
       await expect.poll(() => searchPopup(page).count(), { timeout: WAIT_MS }).toBe(0);
 
       await openMenu(page);
@@ -361,10 +384,14 @@ describe('the walk', () => {
       await check(page, 'settings', found);
       // the settings show a back arrow, not the menu
       await topPage(page).getByRole('button', { name: OWN_TEXTS.A11Y_BACK.es, exact: true }).click();
-      await expect.poll(() => mountedStates(page).then((s) => s.at(-1)), { timeout: WAIT_MS }).toBe('side-menu.my-order');
+      await expect
+        .poll(() => mountedStates(page).then((s) => s.at(-1)), { timeout: WAIT_MS })
+        .toBe('side-menu.my-order');
 
       await menuEntry(page, es.MI_PERFIL);
-      await expect.poll(() => mountedStates(page).then((s) => s.at(-1)), { timeout: WAIT_MS }).toBe('side-menu.profile');
+      await expect
+        .poll(() => mountedStates(page).then((s) => s.at(-1)), { timeout: WAIT_MS })
+        .toBe('side-menu.profile');
       await expectNoLoading(page);
       await check(page, 'profile', found);
 
@@ -372,30 +399,37 @@ describe('the walk', () => {
     });
   });
 
-  it.each(['es', 'en', 'ar'] as const)('takes screenshots of the list, detail and quotation manager in %s', async (lang) => {
-    mkdirSync(SHOTS, { recursive: true });
-    const d = dict[lang];
-    await onPhone(env.browser, async ({ page }) => {
-      await useLanguage(page, lang);
-      await signIn(page, env.stack, d);
-      await shoot(page, `${lang}-list`);
-      await openOrder(page, 5016, 'SIN_COTIZAR', d);
-      await expect.poll(() => topPage(page).locator('#quote').isVisible(), { timeout: WAIT_MS }).toBe(true);
-      await shoot(page, `${lang}-detail-request`);
-      await topPage(page).getByRole('button', { name: OWN_TEXTS.A11Y_BACK[lang], exact: true }).click();
-      await expectStates(page, ['login', 'side-menu.my-order']);
-      await openOrder(page, 5023, 'SIN_ASIGNAR', d);
-      await expect.poll(() => topPage(page).locator('.driver-select').isVisible(), { timeout: WAIT_MS }).toBe(true);
-      await expectNoLoading(page);
-      await shoot(page, `${lang}-detail-booked`);
-      await topPage(page).getByRole('button', { name: OWN_TEXTS.A11Y_BACK[lang], exact: true }).click();
-      await expectStates(page, ['login', 'side-menu.my-order']);
-      await topPage(page).getByRole('button', { name: OWN_TEXTS.A11Y_MENU[lang], exact: true }).click();
-      await page.locator('ion-menu ion-item', { hasText: d.COTIZACIONES }).click({ timeout: WAIT_MS });
-      await expectStates(page, ['side-menu.bidmanager']);
-      await expect.poll(() => rowTitles(page).then((t) => t.length), { timeout: WAIT_MS }).toBeGreaterThan(0);
-      await expectNoLoading(page);
-      await shoot(page, `${lang}-quotation-manager`);
-    });
-  });
+  it.each(['es', 'en', 'ar'] as const)(
+    'takes screenshots of the list, detail and quotation manager in %s',
+    async (lang) => {
+      mkdirSync(SHOTS, { recursive: true });
+      const d = dict[lang];
+      await onPhone(env.browser, async ({ page }) => {
+        await useLanguage(page, lang);
+        await signIn(page, env.stack, d);
+        await shoot(page, `${lang}-list`);
+        await openOrder(page, 5016, 'SIN_COTIZAR', d);
+        await expect.poll(() => topPage(page).locator('#quote').isVisible(), { timeout: WAIT_MS }).toBe(true);
+        await shoot(page, `${lang}-detail-request`);
+        await topPage(page).getByRole('button', { name: OWN_TEXTS.A11Y_BACK[lang], exact: true }).click();
+        await expectStates(page, ['login', 'side-menu.my-order']);
+        await openOrder(page, 5023, 'SIN_ASIGNAR', d);
+        await expect
+          .poll(() => topPage(page).locator('.driver-select').isVisible(), { timeout: WAIT_MS })
+          .toBe(true);
+        await expectNoLoading(page);
+        await shoot(page, `${lang}-detail-booked`);
+        await topPage(page).getByRole('button', { name: OWN_TEXTS.A11Y_BACK[lang], exact: true }).click();
+        await expectStates(page, ['login', 'side-menu.my-order']);
+        await topPage(page).getByRole('button', { name: OWN_TEXTS.A11Y_MENU[lang], exact: true }).click();
+        await page.locator('ion-menu ion-item', { hasText: d.COTIZACIONES }).click({ timeout: WAIT_MS });
+        await expectStates(page, ['side-menu.bidmanager']);
+        await expect
+          .poll(() => rowTitles(page).then((t) => t.length), { timeout: WAIT_MS })
+          .toBeGreaterThan(0);
+        await expectNoLoading(page);
+        await shoot(page, `${lang}-quotation-manager`);
+      });
+    },
+  );
 });

@@ -330,7 +330,6 @@ describe('dialling, popups and relative time', () => {
     expect(telUri(undefined)).toBe('tel:');
   });
 
-
   it("the executive's number is the one row that dials, with what it shows", async () => {
     const { ctrl, dialled } = await opened(
       request({ superadmindata: { name: 'Ana', cellphone: '+52 55 4321 8765' }, setduedate: '2025-03-02' }),

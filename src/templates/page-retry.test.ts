@@ -15,7 +15,11 @@ describe('the module a failed import names', () => {
       'error loading dynamically imported module: https://app.example.com/assets/a-1.js',
       'https://app.example.com/assets/a-1.js',
     ],
-    ['a retried address', 'Failed to fetch dynamically imported module: https://app.example.com/assets/a.js?retry=2', 'https://app.example.com/assets/a.js'],
+    [
+      'a retried address',
+      'Failed to fetch dynamically imported module: https://app.example.com/assets/a.js?retry=2',
+      'https://app.example.com/assets/a.js',
+    ],
     ['Safari (names none)', 'Importing a module script failed.', null],
     ['another origin', 'Failed to fetch dynamically imported module: https://evil.example.net/x.js', null],
     ['no message', '', null],
