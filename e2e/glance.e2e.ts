@@ -194,6 +194,36 @@ function readsLeftToRight(
 const topPageOrMenu = (page: Page, selector: string) =>
   selector.startsWith('ion-menu') ? page.locator(selector).first() : topPage(page).locator(selector).first();
 
+describe('logos', () => {
+  it("an account's logo that cannot load gives way to ours", async () => {
+    await onPhone(
+      env.browser,
+      async ({ page }) => {
+        let asked = 0;
+        await page.route('**/img/seed/logo-*.svg', (route) => {
+          asked += 1;
+          return route.fulfill({ status: 404, body: '' });
+        });
+        await signIn(page, env.stack, es);
+        await openMenu(page);
+        const logo = page.locator('ion-menu img.menu-logo');
+        await expect
+          .poll(
+            () => logo.evaluate((img: HTMLImageElement) => [img.getAttribute('src'), img.naturalWidth > 0]),
+            {
+              timeout: WAIT_MS,
+            },
+          )
+          .toEqual(['img/logo.svg', true]);
+        // the account's own logo was asked for first
+        expect(asked).toBeGreaterThan(0);
+      },
+      // the browser reports the missing image
+      [/404/],
+    );
+  });
+});
+
 describe('numbers in a right-to-left layout', () => {
   it("keeps the user's and the executive's phone numbers in their reading order", async () => {
     await onPhone(env.browser, async ({ page }) => {
@@ -265,8 +295,8 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   });
 }
 
-/** Controls shown now that are smaller than 44 by 44 pixels. */
-function smallTargets(page: Page): Promise<string[]> {
+/** Controls shown now that are smaller than 44 by 44 pixels, and how many were measured. */
+function smallTargets(page: Page): Promise<{ small: string[]; measured: number }> {
   return page.evaluate(() => {
     const selector = [
       'button',
@@ -281,6 +311,7 @@ function smallTargets(page: Page): Promise<string[]> {
       'ion-menu-button',
     ].join(',');
     const small: string[] = [];
+    let measured = 0;
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       // the inner button of an Ionic control is measured through its host
       if (el.tagName === 'BUTTON' && el.closest('ion-button, ion-segment-button, ion-item')) continue;
@@ -290,6 +321,7 @@ function smallTargets(page: Page): Promise<string[]> {
       if (el.closest('.ion-page-hidden, .overlay-hidden, ion-menu:not(.show-menu), [hidden]')) continue;
       // on the screen (the rows of a virtual list beyond it do not count)
       if (box.bottom <= 0 || box.top >= innerHeight) continue;
+      measured += 1;
       if (box.width < 43.5 || box.height < 43.5) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
         small.push(
@@ -297,14 +329,17 @@ function smallTargets(page: Page): Promise<string[]> {
         );
       }
     }
-    return small;
+    return { small, measured };
   });
 }
 
 async function check(page: Page, screen: string, found: Record<string, { axe: Finding[]; small: string[] }>) {
   // let transitions end before measuring
   await page.waitForTimeout(400);
-  found[screen] = { axe: await axeFindings(page), small: await smallTargets(page) };
+  const { small, measured } = await smallTargets(page);
+  // every screen has controls: none measured would mean the measure missed them
+  expect(measured, screen).toBeGreaterThan(0);
+  found[screen] = { axe: await axeFindings(page), small };
 }
 
 const noFindings = (found: Record<string, { axe: Finding[]; small: string[] }>) =>
