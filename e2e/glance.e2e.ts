@@ -435,12 +435,14 @@ describe('the walk', () => {
   });
 
   it.each(['es', 'en', 'ar'] as const)(
-    'takes screenshots of the list, detail and quotation manager in %s',
+    'takes screenshots of the sign-in, list, detail and quotation manager in %s',
     async (lang) => {
       mkdirSync(SHOTS, { recursive: true });
       const d = dict[lang];
       await onPhone(env.browser, async ({ page }) => {
         await useLanguage(page, lang);
+        await openSignIn(page, env.stack, d.INGRESA_TU_INFORMATION);
+        await shoot(page, `${lang}-sign-in`);
         await signIn(page, env.stack, d);
         await shoot(page, `${lang}-list`);
         await openOrder(page, 5016, 'SIN_COTIZAR', d);
