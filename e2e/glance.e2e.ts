@@ -443,6 +443,12 @@ describe('the walk', () => {
         await useLanguage(page, lang);
         await openSignIn(page, env.stack, d.INGRESA_TU_INFORMATION);
         await shoot(page, `${lang}-sign-in`);
+        // the sign-in arrow points the way the language reads
+        expect(
+          await topPage(page)
+            .locator('.login-submit img')
+            .evaluate((img) => getComputedStyle(img).transform),
+        ).toBe(lang === 'ar' ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
         await signIn(page, env.stack, d);
         await shoot(page, `${lang}-list`);
         await openOrder(page, 5016, 'SIN_COTIZAR', d);
