@@ -330,6 +330,16 @@ describe('dialling, popups and relative time', () => {
     expect(telUri(undefined)).toBe('tel:');
   });
 
+  it("the executive's number is the one row that dials, with what it shows", async () => {
+    const { ctrl, dialled } = await opened(
+      request({ superadmindata: { name: 'Ana', cellphone: '+52 55 4321 8765' }, setduedate: '2025-03-02' }),
+    );
+    const rows = ctrl().view.sections.value.flatMap((s) => s.rows);
+    const dialling = rows.filter((r) => r.tel);
+    expect(dialling).toEqual([{ label: 'CONTACTO_EJECUTIVO', value: '+52 55 4321 8765', tel: true }]);
+    ctrl().call(dialling[0].value);
+    expect(dialled).toEqual(['tel:+525543218765']);
+  });
   it('hideModal closes the screen popup and stops its polling; discarding the screen does too', async () => {
     const { ctx, ctrl } = await opened(booked());
     const stop = vi.fn();

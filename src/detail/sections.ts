@@ -23,6 +23,8 @@ export interface DetailRow {
   label: string;
   value: string;
   bold?: boolean;
+  /** a telephone number: tapping it opens the dialler */
+  tel?: boolean;
 }
 
 export interface DetailSection {
@@ -94,7 +96,7 @@ export function detailSections(order: OrderRecord, t: Translate): DetailSection[
         row(t, 'MEDIDAS_BULTOS', cargo.Mercancia),
         { label: t('TIPO_DE_UNIDAD1'), value: unitName(cargo, t) },
         ...optional('EJECUTIVO', admin.name),
-        ...optional('CONTACTO_EJECUTIVO', admin.cellphone),
+        ...optional('CONTACTO_EJECUTIVO', admin.cellphone).map((r) => ({ ...r, tel: true })),
         ...optional('BUSINESS_APP_DUE_DATE', rec(order).setduedate),
         ...optional('DUE_DATE', rec(order).setduetime),
       ],

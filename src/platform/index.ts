@@ -3,6 +3,7 @@ import type { Platform } from './types';
 import { webKeyValueStore } from './web-kv';
 import { webHttpClient } from './web-http';
 import { webNetworkStatus } from './web-network';
+import { onlineChanges } from './web-online';
 import { webRealtime } from './web-realtime';
 import { webMapsService } from './web-maps';
 import { createNavigator } from './web-navigation';
@@ -32,7 +33,7 @@ export function createWebPlatform(options: PlatformOptions): Platform {
   const kv = webKeyValueStore();
   return {
     kv,
-    network: webNetworkStatus(),
+    network: { ...webNetworkStatus(), onChange: onlineChanges },
     http: webHttpClient(),
     realtime: webRealtime(),
     push: options.pushRelayUrl ? webPushRelay(options.pushRelayUrl, kv) : null,

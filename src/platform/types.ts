@@ -14,6 +14,8 @@ export interface KeyValueStore {
 export interface NetworkStatus {
   /** Current connection type ("none" when offline), or null when the service is missing. */
   connectionType(): string | null;
+  /** Calls `fn` when the connection comes back (true) or goes (false); returns the unsubscribe. */
+  onChange?(fn: (online: boolean) => void): () => void;
 }
 
 /** Reports of a long live-update step: a percentage, as the service gives it. */

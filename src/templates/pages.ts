@@ -1,10 +1,12 @@
-import { defineAsyncComponent } from 'vue';
 import type { Component } from 'vue';
 import type { StateName } from '../shell/navigator';
 import PopupNoInternet from './popup-no-internet.vue';
+import { retryableLazy } from './page-retry';
+// in the main bundle: it must show when no chunk can be fetched
+import PageLoadFailed from './page-load-failed.vue';
 
-// Page of each state and of each modal page, loaded when first shown.
-const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
+// Page of each state and of each modal page, loaded when first shown; a failed load can be retried.
+const lazy = (load: () => Promise<{ default: Component }>) => retryableLazy(load, PageLoadFailed);
 
 const placeholder = lazy(() => import('./placeholder-page.vue'));
 
@@ -45,6 +47,16 @@ const modalPlaceholder = lazy(() => import('./popup-modal-placeholder.vue'));
 
 /** Title keys of the modal pages still shown as their title and a way back. */
 export const MODAL_PLACEHOLDER_TITLES: Record<string, string> = {};
+
+/** Title keys of the modal pages, the name a screen reader gives the dialog. */
+export const MODAL_TITLES: Record<string, string> = {
+  'popup-forgot-password': 'MOBILE_FRONT_VISUALS_FORGOT_PASSWORD',
+  message_box: 'MESSAGES',
+  'order-accept': 'MOBILE_ACCEPT',
+  'track-position-real-time': 'TRACK_REAL_TIME_POSITION',
+  'popup-search-order': 'MOBILE_SEARCH_ORDERS',
+  ...MODAL_PLACEHOLDER_TITLES,
+};
 
 export function modalPage(name: string): Component | null {
   return MODALS[name] ?? (name in MODAL_PLACEHOLDER_TITLES ? modalPlaceholder : null);

@@ -15,7 +15,6 @@ export function renderRich(target: Element, html: string): void {
   else target.replaceChildren();
 }
 
-
 /** `v-rich="html"`: the element's content is the sanitized rich text, kept in step with it. */
 export const vRich = {
   mounted: (el: Element, binding: { value: unknown }) =>

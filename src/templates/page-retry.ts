@@ -1,0 +1,59 @@
+import { defineAsyncComponent, defineComponent, h, provide, shallowRef } from 'vue';
+import type { Component, InjectionKey } from 'vue';
+
+export const PAGE_RETRY: InjectionKey<() => void> = Symbol('page-retry');
+
+type Loader = () => Promise<{ default: Component }>;
+
+/**
+ * The address of the module a failed dynamic import names (Chromium and Firefox put it at the end
+ * of the message), when it is one of ours: same origin as this module.
+ */
+export function failedModuleUrl(error: unknown, base: string): string | null {
+  const message = error instanceof Error ? error.message : '';
+  const match = /(\S+\.m?js)(?:\?\S*)?$/.exec(message.trim());
+  if (!match) return null;
+  try {
+    const url = new URL(match[1], base);
+    return url.origin === new URL(base).origin ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+let attempts = 0;
+
+/**
+ * The browser keeps a failed module import as failed: importing the same address again fails at
+ * once without a fetch. A retry therefore imports the named module under a fresh address.
+ */
+async function loadAgain(load: Loader): Promise<{ default: Component }> {
+  try {
+    return await load();
+  } catch (error) {
+    const url = failedModuleUrl(error, import.meta.url);
+    if (!url) throw error;
+    attempts += 1;
+    return (await import(/* @vite-ignore */ `${url}?retry=${attempts}`)) as { default: Component };
+  }
+}
+
+/**
+ * A page loaded when first shown. A failed load shows `failed` (which injects PAGE_RETRY); a retry
+ * builds a new async component, since one that failed keeps its failure and never loads again.
+ */
+export function retryableLazy(load: Loader, failed: Component): Component {
+  const make = (loader: Loader) => defineAsyncComponent({ loader, errorComponent: failed });
+  let current = make(load);
+  return defineComponent({
+    inheritAttrs: false,
+    setup(_, { attrs }) {
+      const shown = shallowRef(current);
+      provide(PAGE_RETRY, () => {
+        current = make(() => loadAgain(load));
+        shown.value = current;
+      });
+      return () => h(shown.value, attrs);
+    },
+  });
+}
