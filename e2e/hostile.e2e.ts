@@ -29,6 +29,7 @@ const env = useStack({ seed: 'hostile' });
 /** The texts the app gets: the hostile Spanish dictionary. */
 const es = hostileSeed(loadSeed()).dictionaries.es;
 const PHONE_WIDTH = 390;
+const PHONE_HEIGHT = 844;
 /** Ids of the sandbox's languages (sandbox/seed/languages.json). */
 const LANGUAGE_IDS = { es: '1', ar: '3' } as const;
 // the sanitized rich text keeps <img src="x"> without its handler: a missing image, nothing more
@@ -116,7 +117,8 @@ async function openChoices(page: Page, select: Locator): Promise<void> {
 
 async function openOrder(page: Page, tabIndex: number, orderId: number): Promise<void> {
   await tab(page, tabIndex).click({ timeout: WAIT_MS });
-  // the list is virtual: only the rows in view are in the page, so scroll until it is there
+  // the list is virtual: only the rows in view are in the page, so scroll a screen at a time until
+  // it is there (the screens overlap a little, so no row is passed over)
   await expect
     .poll(
       async () => {
@@ -128,7 +130,7 @@ async function openOrder(page: Page, tabIndex: number, orderId: number): Promise
             const el = await (
               content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
             ).getScrollElement();
-            el.scrollTop += el.clientHeight / 2;
+            el.scrollTop += el.clientHeight * 0.95;
           });
         return false;
       },
@@ -200,6 +202,11 @@ const VISITS: Visit[] = [
       for (let i = 0; i < 4; i++) {
         await tab(page, i).click({ timeout: WAIT_MS });
         await settle(page);
+        // a row's texts are clamped: no row outgrows half the screen, however long its texts
+        const heights = await topPage(page)
+          .locator('button.order-row')
+          .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
+        expect(Math.max(...heights)).toBeLessThanOrEqual(PHONE_HEIGHT / 2);
       }
     },
   },
