@@ -105,14 +105,17 @@ async function pushRaw(message: unknown): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-/** Opens one choice list of a popover select, checks it, and closes it again. */
-async function openChoices(page: Page, select: Locator): Promise<void> {
+/** Opens one choice list of a popover select, checks it, closes it again, and gives its texts. */
+async function openChoices(page: Page, select: Locator): Promise<string[]> {
   await select.click({ timeout: WAIT_MS });
   const popover = page.locator('ion-popover:not(.overlay-hidden)');
   await expect.poll(() => popover.locator('ion-item').count(), { timeout: WAIT_MS }).toBeGreaterThan(1);
   await settle(page);
+  expect(await activeMarkup(popover)).toEqual([]);
+  const texts = await popover.locator('ion-item').allTextContents();
   await page.keyboard.press('Escape');
   await expect.poll(() => popover.count(), { timeout: WAIT_MS }).toBe(0);
+  return texts;
 }
 
 async function openOrder(page: Page, tabIndex: number, orderId: number): Promise<void> {
@@ -406,8 +409,11 @@ const VISITS: Visit[] = [
       const popup = page.locator('ion-modal.show-modal');
       await expect.poll(() => popup.count(), { timeout: WAIT_MS }).toBe(1);
       await settle(page);
-      for (const field of ['state', 'city', 'restaurant'])
-        await openChoices(page, popup.locator(`ion-select.select-${field}`));
+      // statuses (dictionary texts), cities and businesses: each list shows its names as text
+      for (const field of ['state', 'city', 'restaurant']) {
+        const texts = await openChoices(page, popup.locator(`ion-select.select-${field}`));
+        expect(texts.filter((t) => t.includes(AS_TEXT)).length, field).toBeGreaterThan(0);
+      }
       await popup.locator('.date-field-1').click({ timeout: WAIT_MS });
       await expect
         .poll(() => page.locator('ion-popover.date-popover ion-datetime').count(), { timeout: WAIT_MS })
@@ -457,6 +463,15 @@ const VISITS: Visit[] = [
       const editor = topPage(page);
       expect(await editor.locator('input[name=name]').inputValue()).toContain(AS_TEXT);
       expect(await editor.locator('textarea[name=description]').inputValue()).toContain(AS_TEXT);
+      // the picture's choices
+      await editor.locator('ion-button.upload').click({ timeout: WAIT_MS });
+      const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+      await expect
+        .poll(() => sheet.locator('button.action-sheet-button').count(), { timeout: WAIT_MS })
+        .toBeGreaterThan(1);
+      await settle(page);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => sheet.count(), { timeout: WAIT_MS }).toBe(0);
     },
   },
   {
@@ -597,7 +612,7 @@ function wideBoxes(page: Page): Promise<string[]> {
     }
     // bars and overlays, and everything in them (a scrollable tab bar may scroll its own buttons)
     const boxes = document.querySelectorAll(
-      '.alert-wrapper, .alert-wrapper *, .loading-wrapper, .loading-wrapper *, ion-header, ion-header *, ion-footer, ion-footer *, ion-popover:not(.overlay-hidden) ion-item',
+      '.alert-wrapper, .alert-wrapper *, .loading-wrapper, .loading-wrapper *, ion-header, ion-header *, ion-footer, ion-footer *, .action-sheet-wrapper, .action-sheet-wrapper *, ion-popover:not(.overlay-hidden) ion-item',
     );
     for (const box of boxes) {
       if (box.closest('.ion-page-hidden, .overlay-hidden, ion-menu:not(.show-menu)')) continue;
