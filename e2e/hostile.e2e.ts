@@ -69,11 +69,16 @@ async function settle(page: Page): Promise<void> {
   expect(await wideBoxes(page)).toEqual([]);
 }
 
+/** The screen on top of the navigator is `state`. */
+async function expectTop(page: Page, state: string): Promise<void> {
+  await expect.poll(async () => (await mountedStates(page)).at(-1), { timeout: WAIT_MS }).toBe(state);
+}
+
 /** Opens a start address (direct entry) and waits for its screen on top. */
 async function enter(page: Page, hash: string, state: string): Promise<void> {
   await page.evaluate((h) => (location.hash = h), hash);
   await page.reload();
-  await expect.poll(async () => (await mountedStates(page)).at(-1), { timeout: WAIT_MS }).toBe(state);
+  await expectTop(page, state);
   await settle(page);
 }
 
@@ -398,7 +403,7 @@ const VISITS: Visit[] = [
       await settle(page);
       await dismissAlert(page);
       // closing the change's popup opens its order
-      await expect.poll(async () => (await mountedStates(page)).at(-1), { timeout: WAIT_MS }).toBe('detail');
+      await expectTop(page, 'detail');
       await settle(page);
     },
   },
@@ -424,9 +429,7 @@ const VISITS: Visit[] = [
         .poll(() => page.locator('ion-popover:not(.overlay-hidden)').count(), { timeout: WAIT_MS })
         .toBe(0);
       await popup.locator('.search-submit').click({ timeout: WAIT_MS });
-      await expect
-        .poll(async () => (await mountedStates(page)).at(-1), { timeout: WAIT_MS })
-        .toBe('side-menu.search');
+      await expectTop(page, 'side-menu.search');
       await expect
         .poll(() => topPage(page).locator('button.order-row').count(), { timeout: WAIT_MS })
         .toBeGreaterThan(0);
@@ -456,7 +459,7 @@ const VISITS: Visit[] = [
           .toBeGreaterThan(0);
         await settle(page);
         await topPage(page).locator('.catalog-row .row-open').first().click({ timeout: WAIT_MS });
-        await expect.poll(async () => (await mountedStates(page)).at(-1), { timeout: WAIT_MS }).toBe(next);
+        await expectTop(page, next);
       }
       await settle(page);
       // the editor's fields hold the product's texts as they are
