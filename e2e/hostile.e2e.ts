@@ -47,6 +47,8 @@ interface Visit {
   signedOut?: boolean;
   /** The app's language for the visit (Spanish when not given); Arabic lays it out right to left. */
   language?: keyof typeof LANGUAGE_IDS;
+  /** Opens its screens by start address (`enter`) first: a page signed in already needs no list. */
+  direct?: boolean;
   run(page: Page): Promise<void>;
 }
 
@@ -334,6 +336,7 @@ const VISITS: Visit[] = [
   })),
   {
     name: 'the route map of a shipment on its way (9) and the driver-position popup',
+    direct: true,
     async run(page) {
       await enter(page, '#/open/order-page.location?order=5029', 'order-page.location');
       // pickup and delivery (and the car once it reports); the titles are the places' hostile names, as text
@@ -353,6 +356,7 @@ const VISITS: Visit[] = [
   },
   {
     name: 'the message popup: a thread of every type and a hostile message (5027)',
+    direct: true,
     async run(page) {
       await enter(page, '#/open/detail?order=5027', 'detail');
       await iconButton(page, OWN_TEXTS.A11Y_MESSAGES.es).click({ timeout: WAIT_MS });
@@ -368,6 +372,7 @@ const VISITS: Visit[] = [
   },
   {
     name: 'copying a booked shipment (5017) and its print sheet',
+    direct: true,
     async run(page) {
       await enter(page, '#/open/detail?order=5017', 'detail');
       await topPage(page)
@@ -438,6 +443,7 @@ const VISITS: Visit[] = [
   },
   {
     name: 'the rejection screen (7) and the preparation-time page',
+    direct: true,
     async run(page) {
       await enter(page, '#/open/order-page.reject?order=5021', 'order-page.reject');
       const comment = topPage(page).locator('ion-textarea.reject-comment textarea');
@@ -451,6 +457,7 @@ const VISITS: Visit[] = [
   },
   {
     name: 'the catalog: a business, a category, its products and the product editor',
+    direct: true,
     async run(page) {
       await enter(page, '#/open/side-menu.business', 'side-menu.business');
       for (const next of ['side-menu.category', 'side-menu.product', 'side-menu.productdetail']) {
@@ -560,9 +567,24 @@ async function signedIn(page: Page): Promise<boolean> {
 }
 
 /** Back to the start of a visit: a fresh page in its language, on the list or at the sign-in screen. */
-async function start(page: Page, signedOut: boolean, language: keyof typeof LANGUAGE_IDS): Promise<void> {
-  await page.goto(env.stack.appUrl);
+async function start(
+  page: Page,
+  signedOut: boolean,
+  language: keyof typeof LANGUAGE_IDS,
+  direct: boolean,
+): Promise<void> {
   const id = LANGUAGE_IDS[language];
+  // the visit's first start address loads the page anew: the stored sign-in and language will do
+  if (
+    direct &&
+    page.url().startsWith(env.stack.appUrl) &&
+    (await page.evaluate(
+      (id) => localStorage.getItem('token') !== null && localStorage.getItem('lang') === id,
+      id,
+    ))
+  )
+    return;
+  await page.goto(env.stack.appUrl);
   if ((await page.evaluate(() => localStorage.getItem('lang'))) !== id) {
     await page.evaluate(
       ([id, code]) => {
@@ -638,7 +660,7 @@ function wideBoxes(page: Page): Promise<string[]> {
 
 it.each(VISITS.map((v) => [v.name, v] as const))('%s: no payload runs', async (_, visit) => {
   const { page } = phone;
-  await start(page, visit.signedOut === true, visit.language ?? 'es');
+  await start(page, visit.signedOut === true, visit.language ?? 'es', visit.direct === true);
   await visit.run(page);
   if (process.env.HOSTILE_SHOTS)
     await page.screenshot({ path: `${process.env.HOSTILE_SHOTS}/${VISITS.indexOf(visit)}.png` });
