@@ -7,7 +7,8 @@
 // sign-in screen when `signedOut`), and leaves the page wherever it likes: the next one starts anew.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { hostileSeed } from '../sandbox/hostile';
+import { OWN_TEXTS } from '../src/shell/own-texts';
+import { PAYLOADS, hostileSeed } from '../sandbox/hostile';
 import { loadSeed } from '../sandbox/store';
 import { newPhone, useStack, type Phone } from './harness';
 import {
@@ -28,6 +29,7 @@ const env = useStack({ seed: 'hostile' });
 /** The texts the app gets: the hostile Spanish dictionary. */
 const es = hostileSeed(loadSeed()).dictionaries.es;
 const PHONE_WIDTH = 390;
+const PHONE_HEIGHT = 844;
 /** Ids of the sandbox's languages (sandbox/seed/languages.json). */
 const LANGUAGE_IDS = { es: '1', ar: '3' } as const;
 // the sanitized rich text keeps <img src="x"> without its handler: a missing image, nothing more
@@ -45,6 +47,8 @@ interface Visit {
   signedOut?: boolean;
   /** The app's language for the visit (Spanish when not given); Arabic lays it out right to left. */
   language?: keyof typeof LANGUAGE_IDS;
+  /** Opens its screens by start address (`enter`) first: a page signed in already needs no list. */
+  direct?: boolean;
   run(page: Page): Promise<void>;
 }
 
@@ -63,11 +67,68 @@ async function settle(page: Page): Promise<void> {
   await expectNoLoading(page);
   // image errors and toggles fire a little after the content lands
   await page.waitForTimeout(250);
+  // whatever is up now (a popup, an alert, a choice list) stays within the phone
+  expect(await wideBoxes(page)).toEqual([]);
+}
+
+/** The screen on top of the navigator is `state`. */
+async function expectTop(page: Page, state: string): Promise<void> {
+  await expect.poll(async () => (await mountedStates(page)).at(-1), { timeout: WAIT_MS }).toBe(state);
+}
+
+/** Opens a start address (direct entry) and waits for its screen on top. */
+async function enter(page: Page, hash: string, state: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash);
+  await page.reload();
+  await expectTop(page, state);
+  await settle(page);
+}
+
+/** A text shown as text: the payload's markup is there, as characters. */
+const AS_TEXT = '<img src=x onerror=';
+
+/** Every element under `root` that carries a handler, a script address or an active element. */
+const activeMarkup = (root: Locator) =>
+  root.evaluateAll((roots) =>
+    roots.flatMap((r) =>
+      [...r.querySelectorAll('*')]
+        .filter(
+          (e) =>
+            /^(script|math|iframe|object|embed)$/i.test(e.tagName) ||
+            [...e.attributes].some(
+              (a) =>
+                /^on/i.test(a.name) ||
+                (/^(href|src|action|formaction)$/i.test(a.name) && /javascript:/i.test(a.value)),
+            ),
+        )
+        .map((e) => e.outerHTML.slice(0, 80)),
+    ),
+  );
+
+/** Sends a push to the signed-in device once the relay has it (its registration follows the sign-in). */
+async function pushRaw(message: unknown): Promise<void> {
+  await expect
+    .poll(() => env.stack.sandbox.scenario.pushRaw(JSON.stringify(message)).devices, { timeout: WAIT_MS })
+    .toBeGreaterThan(0);
+}
+
+/** Opens one choice list of a popover select, checks it, closes it again, and gives its texts. */
+async function openChoices(page: Page, select: Locator): Promise<string[]> {
+  await select.click({ timeout: WAIT_MS });
+  const popover = page.locator('ion-popover:not(.overlay-hidden)');
+  await expect.poll(() => popover.locator('ion-item').count(), { timeout: WAIT_MS }).toBeGreaterThan(1);
+  await settle(page);
+  expect(await activeMarkup(popover)).toEqual([]);
+  const texts = await popover.locator('ion-item').allTextContents();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => popover.count(), { timeout: WAIT_MS }).toBe(0);
+  return texts;
 }
 
 async function openOrder(page: Page, tabIndex: number, orderId: number): Promise<void> {
   await tab(page, tabIndex).click({ timeout: WAIT_MS });
-  // the list is virtual: only the rows in view are in the page, so scroll until it is there
+  // the list is virtual: only the rows in view are in the page, so scroll a screen at a time until
+  // it is there (the screens overlap a little, so no row is passed over)
   await expect
     .poll(
       async () => {
@@ -79,7 +140,7 @@ async function openOrder(page: Page, tabIndex: number, orderId: number): Promise
             const el = await (
               content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
             ).getScrollElement();
-            el.scrollTop += el.clientHeight / 2;
+            el.scrollTop += el.clientHeight * 0.95;
           });
         return false;
       },
@@ -104,6 +165,10 @@ async function openMenu(page: Page): Promise<Locator> {
 async function menuEntry(page: Page, key: string): Promise<void> {
   const menu = await openMenu(page);
   await menu.locator('ion-item', { hasText: es[key].slice(0, 20) }).click({ timeout: WAIT_MS });
+  // the menu slides away before the screen is looked at
+  await expect
+    .poll(() => menu.evaluate((m) => m.classList.contains('show-menu')), { timeout: WAIT_MS })
+    .toBe(false);
 }
 
 // the newest alert is the last one (the one before may still be fading out)
@@ -147,6 +212,11 @@ const VISITS: Visit[] = [
       for (let i = 0; i < 4; i++) {
         await tab(page, i).click({ timeout: WAIT_MS });
         await settle(page);
+        // a row's texts are clamped: no row outgrows half the screen, however long its texts
+        const heights = await topPage(page)
+          .locator('button.order-row')
+          .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
+        expect(Math.max(...heights)).toBeLessThanOrEqual(PHONE_HEIGHT / 2);
       }
     },
   },
@@ -250,14 +320,6 @@ const VISITS: Visit[] = [
       await settle(page);
     },
   },
-  {
-    name: 'the search popup',
-    async run(page) {
-      await iconButton(page, 'Buscar').click({ timeout: WAIT_MS });
-      await expect.poll(() => page.locator('ion-modal.show-modal').count(), { timeout: WAIT_MS }).toBe(1);
-      await settle(page);
-    },
-  },
   ...(
     [
       ['the profile screen', 'MI_PERFIL', 'side-menu.profile'],
@@ -269,8 +331,159 @@ const VISITS: Visit[] = [
       await menuEntry(page, entry);
       await expect.poll(() => mountedStates(page), { timeout: WAIT_MS }).toContain(state);
       await settle(page);
+      for (const select of await topPage(page).locator('ion-select').all()) await openChoices(page, select);
     },
   })),
+  {
+    name: 'the route map of a shipment on its way (9) and the driver-position popup',
+    direct: true,
+    async run(page) {
+      await enter(page, '#/open/order-page.location?order=5029', 'order-page.location');
+      // pickup and delivery (and the car once it reports); the titles are the places' hostile names, as text
+      const markers = topPage(page).locator('#order-map img.leaflet-marker-icon');
+      await expect.poll(() => markers.count(), { timeout: WAIT_MS }).toBeGreaterThanOrEqual(2);
+      const titles = await markers.evaluateAll((ms) => ms.map((m) => m.getAttribute('title') ?? ''));
+      expect(titles.filter((t) => t.includes(AS_TEXT)).length).toBeGreaterThan(0);
+      expect(await activeMarkup(topPage(page).locator('#order-map'))).toEqual([]);
+      await settle(page);
+      await enter(page, '#/open/modal/track-position-real-time?order=5025', 'detail');
+      // the first position arrives with the first poll, 3 s after the map
+      await expect
+        .poll(() => page.locator('ion-modal #map img.leaflet-marker-icon').count(), { timeout: WAIT_MS })
+        .toBe(1);
+      await settle(page);
+    },
+  },
+  {
+    name: 'the message popup: a thread of every type and a hostile message (5027)',
+    direct: true,
+    async run(page) {
+      await enter(page, '#/open/detail?order=5027', 'detail');
+      await iconButton(page, OWN_TEXTS.A11Y_MESSAGES.es).click({ timeout: WAIT_MS });
+      const popup = page.locator('ion-modal', { has: page.locator('.message-box') });
+      await expect.poll(() => popup.locator('.entry').count(), { timeout: WAIT_MS }).toBeGreaterThan(1);
+      await settle(page);
+      // rich comments keep their bold and lose their handlers
+      expect(await popup.locator('.comment b').count()).toBeGreaterThan(0);
+      expect(await activeMarkup(popup)).toEqual([]);
+      // the authors are plain text
+      expect(await popup.locator('.author').first().textContent()).toContain(AS_TEXT);
+    },
+  },
+  {
+    name: 'copying a booked shipment (5017) and its print sheet',
+    direct: true,
+    async run(page) {
+      await enter(page, '#/open/detail?order=5017', 'detail');
+      await topPage(page)
+        .getByRole('button', { name: new RegExp('^' + es.COPIAR_AL_PORTAPAPELES.slice(0, 10)) })
+        .click({ timeout: WAIT_MS });
+      await expectRichAlert(page);
+      await settle(page);
+      await dismissAlert(page);
+      // the clipboard holds the texts as they are
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(AS_TEXT);
+
+      await enter(page, '#/open/order-page.print?order=5017', 'order-page.print');
+      const sheet = topPage(page).locator('.print-sheet');
+      expect(await sheet.textContent()).toContain(AS_TEXT);
+      expect(await activeMarkup(sheet)).toEqual([]);
+      await topPage(page).locator('ion-button.print').click({ timeout: WAIT_MS });
+      await expect.poll(() => printed(page), { timeout: WAIT_MS }).toHaveLength(1);
+      const [sheetPrinted] = await printed(page);
+      expect(sheetPrinted.active).toEqual([]);
+      expect(sheetPrinted.text).toContain(AS_TEXT);
+    },
+  },
+  {
+    name: 'the push popups: a message for another order, and a change of a shown order',
+    async run(page) {
+      const body = ['Cambios en el pedido 5017', ...PAYLOADS, 'W'.repeat(3000)].join(' ');
+      await pushRaw({ payload: { body, additionalData: { status: 'finalrderothers', order_id: 5017 } } });
+      await expectRichAlert(page);
+      await settle(page);
+      await dismissAlert(page);
+      await pushRaw({ payload: { body, additionalData: { status: 'changes_placed', order_id: 5017 } } });
+      await expectRichAlert(page);
+      await settle(page);
+      await dismissAlert(page);
+      // closing the change's popup opens its order
+      await expectTop(page, 'detail');
+      await settle(page);
+    },
+  },
+  {
+    name: 'the search popup, its choice lists and a date, then its results',
+    async run(page) {
+      await iconButton(page, 'Buscar').click({ timeout: WAIT_MS });
+      const popup = page.locator('ion-modal.show-modal');
+      await expect.poll(() => popup.count(), { timeout: WAIT_MS }).toBe(1);
+      await settle(page);
+      // statuses (dictionary texts), cities and businesses: each list shows its names as text
+      for (const field of ['state', 'city', 'restaurant']) {
+        const texts = await openChoices(page, popup.locator(`ion-select.select-${field}`));
+        expect(texts.filter((t) => t.includes(AS_TEXT)).length, field).toBeGreaterThan(0);
+      }
+      await popup.locator('.date-field-1').click({ timeout: WAIT_MS });
+      await expect
+        .poll(() => page.locator('ion-popover.date-popover ion-datetime').count(), { timeout: WAIT_MS })
+        .toBe(1);
+      await settle(page);
+      await page.keyboard.press('Escape');
+      await expect
+        .poll(() => page.locator('ion-popover:not(.overlay-hidden)').count(), { timeout: WAIT_MS })
+        .toBe(0);
+      await popup.locator('.search-submit').click({ timeout: WAIT_MS });
+      await expectTop(page, 'side-menu.search');
+      await expect
+        .poll(() => topPage(page).locator('button.order-row').count(), { timeout: WAIT_MS })
+        .toBeGreaterThan(0);
+      await settle(page);
+    },
+  },
+  {
+    name: 'the rejection screen (7) and the preparation-time page',
+    direct: true,
+    async run(page) {
+      await enter(page, '#/open/order-page.reject?order=5021', 'order-page.reject');
+      const comment = topPage(page).locator('ion-textarea.reject-comment textarea');
+      expect(await comment.count()).toBe(1);
+      await enter(page, '#/open/modal/order-accept?order=5021', 'side-menu.my-order');
+      await expect
+        .poll(() => page.locator('ion-modal.show-modal .order-accept').count(), { timeout: WAIT_MS })
+        .toBe(1);
+      await settle(page);
+    },
+  },
+  {
+    name: 'the catalog: a business, a category, its products and the product editor',
+    direct: true,
+    async run(page) {
+      await enter(page, '#/open/side-menu.business', 'side-menu.business');
+      for (const next of ['side-menu.category', 'side-menu.product', 'side-menu.productdetail']) {
+        await expect
+          .poll(() => topPage(page).locator('.catalog-row').count(), { timeout: WAIT_MS })
+          .toBeGreaterThan(0);
+        await settle(page);
+        await topPage(page).locator('.catalog-row .row-open').first().click({ timeout: WAIT_MS });
+        await expectTop(page, next);
+      }
+      await settle(page);
+      // the editor's fields hold the product's texts as they are
+      const editor = topPage(page);
+      expect(await editor.locator('input[name=name]').inputValue()).toContain(AS_TEXT);
+      expect(await editor.locator('textarea[name=description]').inputValue()).toContain(AS_TEXT);
+      // the picture's choices
+      await editor.locator('ion-button.upload').click({ timeout: WAIT_MS });
+      const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+      await expect
+        .poll(() => sheet.locator('button.action-sheet-button').count(), { timeout: WAIT_MS })
+        .toBeGreaterThan(1);
+      await settle(page);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => sheet.count(), { timeout: WAIT_MS }).toBe(0);
+    },
+  },
   {
     name: 'signing out from the side menu',
     async run(page) {
@@ -284,9 +497,40 @@ const VISITS: Visit[] = [
 let phone: Phone;
 let dialogs = 0;
 
+interface Printed {
+  text: string;
+  /** Elements of the printed document that could run something. */
+  active: string[];
+}
+const printed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __printed?: Printed[] }).__printed ?? []);
+
 beforeAll(async () => {
   phone = await newPhone(env.browser);
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.stack.appUrl });
+  // map tiles and any other outside address: answered empty, the walk stays on this machine
+  await phone.context.route(
+    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
+    (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: '' }),
+  );
+  // a headless browser's print() opens no dialog: the print frame records what it would print
   await phone.page.addInitScript(() => {
+    if (window === window.top) return;
+    window.print = () => {
+      const top = window.top as unknown as { __printed?: Printed[] };
+      const active = [...document.querySelectorAll('*')]
+        .filter(
+          (e) =>
+            /^(script|svg|math|iframe|details|object|embed|img)$/i.test(e.tagName) ||
+            [...e.attributes].some((a) => /^on/i.test(a.name) || /^(href|src)$/i.test(a.name)),
+        )
+        .map((e) => e.outerHTML.slice(0, 80));
+      top.__printed = [...(top.__printed ?? []), { text: document.body.innerText, active }];
+      window.dispatchEvent(new Event('afterprint'));
+    };
+  });
+  await phone.page.addInitScript(() => {
+    if (window !== window.top) return;
     const w = window as unknown as { __pwned: number; __overlays: OverlayShown[] };
     w.__pwned = 0;
     // each alert and loading overlay of the app, as it was each time it became visible
@@ -323,9 +567,24 @@ async function signedIn(page: Page): Promise<boolean> {
 }
 
 /** Back to the start of a visit: a fresh page in its language, on the list or at the sign-in screen. */
-async function start(page: Page, signedOut: boolean, language: keyof typeof LANGUAGE_IDS): Promise<void> {
-  await page.goto(env.stack.appUrl);
+async function start(
+  page: Page,
+  signedOut: boolean,
+  language: keyof typeof LANGUAGE_IDS,
+  direct: boolean,
+): Promise<void> {
   const id = LANGUAGE_IDS[language];
+  // the visit's first start address loads the page anew: the stored sign-in and language will do
+  if (
+    direct &&
+    page.url().startsWith(env.stack.appUrl) &&
+    (await page.evaluate(
+      (id) => localStorage.getItem('token') !== null && localStorage.getItem('lang') === id,
+      id,
+    ))
+  )
+    return;
+  await page.goto(env.stack.appUrl);
   if ((await page.evaluate(() => localStorage.getItem('lang'))) !== id) {
     await page.evaluate(
       ([id, code]) => {
@@ -361,7 +620,12 @@ async function expectUnharmed(page: Page): Promise<void> {
   expect(overlays.length).toBeGreaterThan(0);
   expect(overlays.filter((o) => o.standIn)).toEqual([]);
   expect(dialogs).toBe(0);
-  const wide = await page.evaluate((width) => {
+  expect(await wideBoxes(page)).toEqual([]);
+}
+
+/** What is wider than the phone now: the document, every shown `ion-content`, bars and overlays. */
+function wideBoxes(page: Page): Promise<string[]> {
+  return page.evaluate((width) => {
     const out: string[] = [];
     if (document.documentElement.scrollWidth > width + 1) out.push('document');
     for (const content of document.querySelectorAll('ion-content')) {
@@ -373,7 +637,7 @@ async function expectUnharmed(page: Page): Promise<void> {
     }
     // bars and overlays, and everything in them (a scrollable tab bar may scroll its own buttons)
     const boxes = document.querySelectorAll(
-      '.alert-wrapper, .alert-wrapper *, .loading-wrapper, .loading-wrapper *, ion-header, ion-header *, ion-footer, ion-footer *',
+      '.alert-wrapper, .alert-wrapper *, .loading-wrapper, .loading-wrapper *, ion-header, ion-header *, ion-footer, ion-footer *, .action-sheet-wrapper, .action-sheet-wrapper *, ion-popover:not(.overlay-hidden) ion-item',
     );
     for (const box of boxes) {
       if (box.closest('.ion-page-hidden, .overlay-hidden, ion-menu:not(.show-menu)')) continue;
@@ -383,6 +647,8 @@ async function expectUnharmed(page: Page): Promise<void> {
         if (r.width > width) out.push(`${box.tagName.toLowerCase()} ${Math.round(r.width)}px wide`);
         continue;
       }
+      // wholly off the screen: a drawer that is not out (the side menu sliding away)
+      if (r.right <= 0 || r.left >= width) continue;
       if (r.width > 0 && (r.left < -1 || r.right > width + 1))
         out.push(
           `${box.tagName.toLowerCase()}.${box.className} ${Math.round(r.left)}..${Math.round(r.right)}`,
@@ -390,12 +656,11 @@ async function expectUnharmed(page: Page): Promise<void> {
     }
     return out;
   }, PHONE_WIDTH);
-  expect(wide).toEqual([]);
 }
 
 it.each(VISITS.map((v) => [v.name, v] as const))('%s: no payload runs', async (_, visit) => {
   const { page } = phone;
-  await start(page, visit.signedOut === true, visit.language ?? 'es');
+  await start(page, visit.signedOut === true, visit.language ?? 'es', visit.direct === true);
   await visit.run(page);
   if (process.env.HOSTILE_SHOTS)
     await page.screenshot({ path: `${process.env.HOSTILE_SHOTS}/${VISITS.indexOf(visit)}.png` });

@@ -1,5 +1,6 @@
 // The hostile seed: the demo data with attack payloads in every text the app may show (orders,
-// businesses, users and drivers, messages, driver groups, the three dictionaries). Ids, codes the
+// businesses and their catalogs, users and drivers, messages, driver groups, countries and their
+// cities, the three dictionaries). Ids, codes the
 // platform keys on, dates, positions, amounts, addresses of images and the sign-in fields stay, so
 // every screen still opens. Each payload that runs raises `window.__pwned` (the browser test counts).
 import type { Json, Rec, Seed } from './store';
@@ -109,6 +110,7 @@ export function hostileSeed(seed: Seed): Seed {
     ...seed,
     users: each(seed.users),
     drivergroups: each(seed.drivergroups),
+    countries: each(seed.countries),
     businesses,
     orders,
     dictionaries,
