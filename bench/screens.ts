@@ -34,14 +34,33 @@ const PAGE_PROBES = `
       this.addEventListener('close', () => { if (!window.__benchClosing) window.__closed++; });
     }
   };
-  // resolves with the time from a touch (or now) to the frame painted after pred() holds
-  window.__untilPainted = (pred, start) => new Promise((resolve) => {
-    const t0 = start ?? performance.now();
-    const check = () => {
-      if (pred()) requestAnimationFrame(() => resolve(performance.now() - t0));
-      else requestAnimationFrame(check);
+  // the end of each frame: a message posted from its animation frame arrives after its paint
+  window.__waiters = [];
+  const frame = () => requestAnimationFrame(() => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      const now = performance.now();
+      window.__waiters = window.__waiters.filter((w) => (w.after < now ? (w.resolve(now), false) : true));
     };
-    check();
+    ch.port2.postMessage(0);
+    frame();
+  });
+  frame();
+  // resolves with the time from \`start\` (a time, 'touch' for the last touch, or now) to the end
+  // of the frame that painted the page once pred() holds
+  window.__untilPainted = (pred, start) => new Promise((resolve) => {
+    const t0 = typeof start === 'number' ? start : performance.now();
+    const done = (at) => window.__waiters.push({
+      after: at,
+      resolve: (now) => resolve(now - (start === 'touch' ? window.__lastTouch : t0)),
+    });
+    if (pred()) return done(performance.now());
+    const mo = new MutationObserver(() => {
+      if (!pred()) return;
+      mo.disconnect();
+      done(performance.now());
+    });
+    mo.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
   window.__lastTouch = 0;
   addEventListener('touchstart', (e) => (window.__lastTouch = e.timeStamp), true);
@@ -104,7 +123,7 @@ async function heapAfterGc(page: Page): Promise<number> {
 }
 
 const painted = (page: Page, pred: string, fromTouch = false) =>
-  page.evaluate(`window.__untilPainted(() => (${pred}), ${fromTouch ? 'window.__lastTouch' : 'undefined'})`) as Promise<number>;
+  page.evaluate(`window.__untilPainted(() => (${pred}), ${fromTouch ? "'touch'" : 'undefined'})`) as Promise<number>;
 
 /** The record with its pickup address changed: what a row shows, so its paint can be seen. */
 function withPickup(order: OrderRecord, text: string): OrderRecord {
@@ -189,7 +208,7 @@ async function appFigures(stack: Stack, browser: Browser, rate: number, orders: 
     withPickup(i % 2 ? orders[(i * 7919) % orders.length] : others[i % others.length], `BENCH-BURST-${i}`),
   );
   burstRecords.push(withPickup(top, 'BENCH-BURST-LAST'));
-  await page.evaluate('window.__arrived.length = 0');
+  await page.evaluate('window.__arrived.length = 0; window.__closed = 0');
   const burstP = page.evaluate(`(async () => {
     while (window.__arrived.length === 0) await new Promise((r) => setTimeout(r, 0));
     const t0 = window.__arrived[0];
@@ -255,11 +274,12 @@ async function appFigures(stack: Stack, browser: Browser, rate: number, orders: 
   return { figures, captured, burstRecords, top };
 }
 
-const BARE_HTML = `<!doctype html><meta name="viewport" content="width=device-width"><body>
-<button id="tap" style="width:200px;height:80px">tap</button><p id="out">-</p>
-<script>document.getElementById('tap').addEventListener('click', () => {
-  document.getElementById('out').textContent = 'tapped ' + Math.random();
-});</script></body>`;
+const BARE_PAGE = `
+  document.body.innerHTML = '<button id="tap" style="width:200px;height:80px">tap</button><p id="out">-</p>';
+  document.getElementById('tap').addEventListener('click', () => {
+    document.getElementById('out').textContent = 'tapped ' + Math.random();
+  });
+`;
 
 async function bareFigures(
   stack: Stack,
@@ -278,7 +298,6 @@ async function bareFigures(
   );
   await page.route(/\/__bench\//, (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\/__bench\//, '');
-    if (path === 'bare.html') return route.fulfill({ status: 200, contentType: 'text/html', body: BARE_HTML });
     const file = join(emptyDir, path.replace(/^empty\//, ''));
     if (!existsSync(file)) return route.fulfill({ status: 404, body: '' });
     const type = extname(file) === '.js' ? 'text/javascript' : extname(file) === '.css' ? 'text/css' : 'text/html';
@@ -294,7 +313,9 @@ async function bareFigures(
   step('bare first');
   const firstJs = await loadedJs(page, emptyDir, '/__bench/empty/');
 
-  await page.goto(new URL('__bench/bare.html', base).href);
+  // a routed document cannot open WebSockets (Playwright): the bare page replaces a plain file of the app's origin
+  await page.goto(new URL('img/custom/down-arw.png', base).href);
+  await page.evaluate(BARE_PAGE);
   const { auth, orders } = captured;
   if (!auth || !orders || !captured.socket) throw new Error('the app made no sign-in, list request or connection');
   const requests = (await page.evaluate(`(async () => {
@@ -311,11 +332,15 @@ async function bareFigures(
   // a bare socket: the Engine.IO handshake by hand, every event parsed and its row text set
   // with the bare page's own session: a sign-in may end the app's
   const oldToken = new URL(captured.socket).searchParams.get('token') ?? '';
+  step(`socket ${captured.socket.split(oldToken).join('<token>')}`);
   await page.evaluate(`new Promise((resolve, reject) => {
     const out = document.getElementById('out');
     const swap = (text) => text.split(${JSON.stringify(oldToken)}).join(window.__token);
     const url = new URL(${JSON.stringify(captured.socket)});
     url.searchParams.set('token', window.__token);
+    // the app's socket upgraded from polling: its session id is not ours
+    url.searchParams.delete('sid');
+    url.searchParams.set('transport', 'websocket');
     const ws = new WebSocket(url.href);
     window.__ws = ws;
     ws.onmessage = (e) => {
@@ -329,7 +354,9 @@ async function bareFigures(
           record.custom_data?.pickupDetails?.pickupAddress?.address ?? '';
       }
     };
-    ws.onerror = () => reject(new Error('bare socket failed'));
+    let opened = false;
+    ws.onopen = () => (opened = true);
+    ws.onclose = (e) => reject(new Error('bare socket closed ' + e.code + ' opened ' + opened + ' token ' + typeof window.__token + ' ' + String(window.__token).length));
   })`);
   const one: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -342,7 +369,7 @@ async function bareFigures(
     emitAll(stack, [withPickup(top, mark)]);
     one.push(await done);
   }
-  await page.evaluate('window.__arrived.length = 0');
+  await page.evaluate('window.__arrived.length = 0; window.__closed = 0');
   const burstP = page.evaluate(`(async () => {
     while (window.__arrived.length === 0) await new Promise((r) => setTimeout(r, 0));
     return window.__untilPainted(() => document.getElementById('out').textContent === 'BENCH-BURST-LAST', window.__arrived[0]);
@@ -374,7 +401,10 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 /** `emptyDir`: the minimal Ionic page, built with the app's settings (bench/run.ts). */
-export async function benchScreens(emptyDir: string, rates: readonly number[] = [1, 4]): Promise<string[]> {
+export async function benchScreens(
+  emptyDir: string,
+  rates: readonly number[] = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number),
+): Promise<string[]> {
   await buildApp();
   const stack = await startStack();
   const browser = await launchBrowser();
