@@ -123,7 +123,9 @@ async function heapAfterGc(page: Page): Promise<number> {
 }
 
 const painted = (page: Page, pred: string, fromTouch = false) =>
-  page.evaluate(`window.__untilPainted(() => (${pred}), ${fromTouch ? "'touch'" : 'undefined'})`) as Promise<number>;
+  page.evaluate(
+    `window.__untilPainted(() => (${pred}), ${fromTouch ? "'touch'" : 'undefined'})`,
+  ) as Promise<number>;
 
 /** The record with its pickup address changed: what a row shows, so its paint can be seen. */
 function withPickup(order: OrderRecord, text: string): OrderRecord {
@@ -139,9 +141,31 @@ const emitAll = (stack: Stack, records: OrderRecord[]) => {
   for (const r of records) stack.sandbox.ctx.events.io.emit('update_order', r);
 };
 
+/** Sends `records` as events: the time from the first one's arrival to the paint where `shown` holds. */
+async function eventsPainted(
+  page: Page,
+  stack: Stack,
+  records: OrderRecord[],
+  shown: string,
+): Promise<number> {
+  await page.evaluate('window.__arrived.length = 0; window.__closed = 0');
+  const done = page.evaluate(`(async () => {
+    while (window.__arrived.length === 0) await new Promise((r) => setTimeout(r, 0));
+    return window.__untilPainted(() => (${shown}), window.__arrived[0]);
+  })()`) as Promise<number>;
+  emitAll(stack, records);
+  return done;
+}
+
 const TOP_ADDRESS = `document.querySelector('.row-slot[data-index="0"] .row-address')?.textContent ?? ''`;
 
-async function appFigures(stack: Stack, browser: Browser, rate: number, orders: OrderRecord[], reply: string) {
+async function appFigures(
+  stack: Stack,
+  browser: Browser,
+  rate: number,
+  orders: OrderRecord[],
+  reply: string,
+) {
   const { page, context } = await newPhone(browser);
   const captured: Captured = {};
   page.on('request', (r: Request) => {
@@ -153,7 +177,8 @@ async function appFigures(stack: Stack, browser: Browser, rate: number, orders: 
     if (!/socket\.io/.test(ws.url()) || captured.socket) return;
     captured.socket = ws.url();
     ws.on('framesent', (f) => {
-      if (!captured.connect && typeof f.payload === 'string' && f.payload.startsWith('40')) captured.connect = f.payload;
+      if (!captured.connect && typeof f.payload === 'string' && f.payload.startsWith('40'))
+        captured.connect = f.payload;
     });
   });
   await page.route(/\/orders\?/, (route) =>
@@ -193,14 +218,14 @@ async function appFigures(stack: Stack, browser: Browser, rate: number, orders: 
   const one: number[] = [];
   for (let i = 0; i < 5; i++) {
     const mark = `BENCH-ONE-${i}`;
-    await page.evaluate('window.__arrived.length = 0');
-    const done = page.evaluate(`(async () => {
-      while (window.__arrived.length === 0) await new Promise((r) => setTimeout(r, 0));
-      const t0 = window.__arrived[0];
-      return window.__untilPainted(() => (${TOP_ADDRESS}).includes(${JSON.stringify(mark)}), t0);
-    })()`) as Promise<number>;
-    emitAll(stack, [withPickup(top, mark)]);
-    one.push(await done);
+    one.push(
+      await eventsPainted(
+        page,
+        stack,
+        [withPickup(top, mark)],
+        `(${TOP_ADDRESS}).includes(${JSON.stringify(mark)})`,
+      ),
+    );
   }
 
   // the burst: the last event names the top row, so its paint means every earlier one is in
@@ -208,15 +233,12 @@ async function appFigures(stack: Stack, browser: Browser, rate: number, orders: 
     withPickup(i % 2 ? orders[(i * 7919) % orders.length] : others[i % others.length], `BENCH-BURST-${i}`),
   );
   burstRecords.push(withPickup(top, 'BENCH-BURST-LAST'));
-  await page.evaluate('window.__arrived.length = 0; window.__closed = 0');
-  const burstP = page.evaluate(`(async () => {
-    while (window.__arrived.length === 0) await new Promise((r) => setTimeout(r, 0));
-    const t0 = window.__arrived[0];
-    return window.__untilPainted(() => (${TOP_ADDRESS}).includes('BENCH-BURST-LAST'), t0);
-  })()`) as Promise<number>;
-  emitAll(stack, burstRecords);
-  step('app burst');
-  const burst = await burstP;
+  const burst = await eventsPainted(
+    page,
+    stack,
+    burstRecords,
+    `(${TOP_ADDRESS}).includes('BENCH-BURST-LAST')`,
+  );
   await new Promise((r) => setTimeout(r, 500));
   const burstClosed = (await page.evaluate('window.__closed')) as number;
 
@@ -300,7 +322,8 @@ async function bareFigures(
     const path = new URL(route.request().url()).pathname.replace(/^\/__bench\//, '');
     const file = join(emptyDir, path.replace(/^empty\//, ''));
     if (!existsSync(file)) return route.fulfill({ status: 404, body: '' });
-    const type = extname(file) === '.js' ? 'text/javascript' : extname(file) === '.css' ? 'text/css' : 'text/html';
+    const type =
+      extname(file) === '.js' ? 'text/javascript' : extname(file) === '.css' ? 'text/css' : 'text/html';
     return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
   });
   await page.addInitScript(PAGE_PROBES);
@@ -317,7 +340,8 @@ async function bareFigures(
   await page.goto(new URL('img/custom/down-arw.png', base).href);
   await page.evaluate(BARE_PAGE);
   const { auth, orders } = captured;
-  if (!auth || !orders || !captured.socket) throw new Error('the app made no sign-in, list request or connection');
+  if (!auth || !orders || !captured.socket)
+    throw new Error('the app made no sign-in, list request or connection');
   const requests = (await page.evaluate(`(async () => {
     const t0 = performance.now();
     const a = await fetch(${JSON.stringify(auth.url)}, { method: 'POST', headers: ${JSON.stringify(auth.headers)}, body: ${JSON.stringify(auth.body)} });
@@ -354,28 +378,15 @@ async function bareFigures(
           record.custom_data?.pickupDetails?.pickupAddress?.address ?? '';
       }
     };
-    let opened = false;
-    ws.onopen = () => (opened = true);
-    ws.onclose = (e) => reject(new Error('bare socket closed ' + e.code + ' opened ' + opened + ' token ' + typeof window.__token + ' ' + String(window.__token).length));
+    ws.onclose = (e) => reject(new Error('the bare socket closed: ' + e.code));
   })`);
   const one: number[] = [];
+  const out = `document.getElementById('out').textContent`;
   for (let i = 0; i < 5; i++) {
     const mark = `BENCH-ONE-${i}`;
-    await page.evaluate('window.__arrived.length = 0');
-    const done = page.evaluate(`(async () => {
-      while (window.__arrived.length === 0) await new Promise((r) => setTimeout(r, 0));
-      return window.__untilPainted(() => document.getElementById('out').textContent === ${JSON.stringify(mark)}, window.__arrived[0]);
-    })()`) as Promise<number>;
-    emitAll(stack, [withPickup(top, mark)]);
-    one.push(await done);
+    one.push(await eventsPainted(page, stack, [withPickup(top, mark)], `${out} === ${JSON.stringify(mark)}`));
   }
-  await page.evaluate('window.__arrived.length = 0; window.__closed = 0');
-  const burstP = page.evaluate(`(async () => {
-    while (window.__arrived.length === 0) await new Promise((r) => setTimeout(r, 0));
-    return window.__untilPainted(() => document.getElementById('out').textContent === 'BENCH-BURST-LAST', window.__arrived[0]);
-  })()`) as Promise<number>;
-  emitAll(stack, burstRecords);
-  const burst = await burstP;
+  const burst = await eventsPainted(page, stack, burstRecords, `${out} === 'BENCH-BURST-LAST'`);
   await new Promise((r) => setTimeout(r, 500));
   const burstClosed = (await page.evaluate('window.__closed')) as number;
 
@@ -416,7 +427,16 @@ export async function benchScreens(
       const at = `${rate}× CPU`;
       const app = await appFigures(stack, browser, rate, orders, reply);
       const a = app.figures;
-      const b = await bareFigures(stack, browser, rate, reply, app.captured, app.burstRecords, app.top, emptyDir);
+      const b = await bareFigures(
+        stack,
+        browser,
+        rate,
+        reply,
+        app.captured,
+        app.burstRecords,
+        app.top,
+        emptyDir,
+      );
       lines.push(
         `first-screen-js@${rate}x: ${ratio(a.firstJs.kb, b.firstJs.kb)} (${a.firstJs.kb.toFixed(1)} kB gzip in ${a.firstJs.files} files loaded when the sign-in form painted vs ${b.firstJs.kb.toFixed(1)} kB in ${b.firstJs.files} for a minimal Ionic page; ${at})`,
         `signin-to-list-settled@${rate}x: ${ratio(a.settled, b.requests)} (${ms(a.settled)} from the tap to ${a.rows} of ${N} rows painted vs ${ms(b.requests)} for sign-in, list and JSON.parse in a bare page; ${at})`,

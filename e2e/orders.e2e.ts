@@ -191,11 +191,17 @@ describe('order list', () => {
       const { ctx } = env.stack.sandbox;
       const order = ctx.store.data.orders.find((o) => Number(o.order_id) === orderNo);
       if (!order) throw new Error(`seed order ${orderNo} missing`);
-      const address = page.locator('button.order-row', { hasText: String(orderNo) }).locator('.row-address').first();
+      const address = page
+        .locator('button.order-row', { hasText: String(orderNo) })
+        .locator('.row-address')
+        .first();
       for (const text of ['Calle Primera 1', 'Calle Segunda 2']) {
         const data = order.custom_data as Record<string, Record<string, Record<string, unknown>>>;
         const groups = (data.order_details ?? data) as Record<string, Record<string, unknown>>;
-        groups.pickupDetails.pickupAddress = { ...(groups.pickupDetails.pickupAddress as object), address: text };
+        groups.pickupDetails.pickupAddress = {
+          ...(groups.pickupDetails.pickupAddress as object),
+          address: text,
+        };
         ctx.events.orderChanged(order);
         await expect.poll(() => address.textContent(), { timeout: WAIT_MS }).toBe(text);
       }
