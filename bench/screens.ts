@@ -2,7 +2,7 @@
 // 10,000 orders, a burst of 1,000 "update_order" events, one event to its paint, a tab switch and
 // an order opened, and the heap holding the list. Each figure is a ratio to a bare page doing the
 // least the same work needs, measured in the same run, at 1× and 4× CPU throttling (CDP).
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join, extname } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Request } from 'playwright-core';
@@ -242,44 +242,65 @@ async function appFigures(
   await new Promise((r) => setTimeout(r, 500));
   const burstClosed = (await page.evaluate('window.__closed')) as number;
 
+  // BENCH_PROFILE=<dir>: CPU profiles of the taps, for finding where they spend their time
+  const profiling = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  const profile = async (name: string, run: () => Promise<void>) => {
+    if (!profiling) return run();
+    await profiling.send('Profiler.enable');
+    await profiling.send('Profiler.start');
+    await run();
+    const { profile: data } = await profiling.send('Profiler.stop');
+    writeFileSync(
+      join(process.env.BENCH_PROFILE as string, `${name}-${rate}x.cpuprofile`),
+      JSON.stringify(data),
+    );
+  };
+
   // tab switch: a tap on the next tab until its first row is painted
   step('app tabs');
   const tabs = page.locator('ion-segment-button.tab');
   const tabTimes: number[] = [];
-  for (let i = 0; i < TAPS; i++) {
-    const target = (i + 1) % 2;
-    const before = (await page.evaluate(
-      `document.querySelector('.row-slot[data-index="0"] .row-title')?.textContent ?? ''`,
-    )) as string;
-    const done = painted(
-      page,
-      `document.querySelectorAll('ion-segment-button.tab')[${target}].classList.contains('segment-button-checked') &&
-       (document.querySelector('.row-slot[data-index="0"] .row-title')?.textContent ?? '') !== ${JSON.stringify(before)} &&
-       window.__lastTouch > 0`,
-      true,
-    );
-    await page.evaluate('window.__lastTouch = 0');
-    await tabs.nth(target).tap();
-    tabTimes.push(await done);
-  }
+  await profile('tab-switch', async () => {
+    for (let i = 0; i < TAPS; i++) {
+      const target = (i + 1) % 2;
+      const before = (await page.evaluate(
+        `document.querySelector('.row-slot[data-index="0"] .row-title')?.textContent ?? ''`,
+      )) as string;
+      const done = painted(
+        page,
+        `document.querySelectorAll('ion-segment-button.tab')[${target}].classList.contains('segment-button-checked') &&
+         (document.querySelector('.row-slot[data-index="0"] .row-title')?.textContent ?? '') !== ${JSON.stringify(before)} &&
+         window.__lastTouch > 0`,
+        true,
+      );
+      await page.evaluate('window.__lastTouch = 0');
+      await tabs.nth(target).tap();
+      tabTimes.push(await done);
+    }
+  });
 
   // open an order: a tap on a row until the detail is painted, then back
   step('app detail');
   const detailTimes: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    await page.evaluate('window.__lastTouch = 0');
-    const done = painted(
-      page,
-      `window.__lastTouch > 0 && document.querySelector('.page-state[data-state="detail"]') !== null`,
-      true,
-    );
-    await page.locator('button.order-row').first().tap();
-    detailTimes.push(await done);
-    await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: 30000 });
-    await page.waitForFunction(`document.querySelector('.page-state[data-state="detail"]') === null`);
-    await page.locator('button.order-row').first().waitFor();
-    await new Promise((r) => setTimeout(r, 400));
-  }
+  await profile('open-detail', async () => {
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate('window.__lastTouch = 0');
+      const done = painted(
+        page,
+        `window.__lastTouch > 0 && document.querySelector('.page-state[data-state="detail"]') !== null`,
+        true,
+      );
+      await page.locator('button.order-row').first().tap();
+      detailTimes.push(await done);
+      const refetched = page.waitForResponse(/\/orders\?/, { timeout: 5000 }).catch(() => null);
+      await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: 30000 });
+      await page.waitForFunction(`document.querySelector('.page-state[data-state="detail"]') === null`);
+      await page.locator('button.order-row').first().waitFor();
+      // the list fetches its orders again when shown: the next tap waits until that has settled
+      await refetched;
+      await page.evaluate('new Promise((r) => requestIdleCallback(r, { timeout: 10000 }))');
+    }
+  });
   await page.evaluate('window.__benchClosing = true');
   await context.close();
   const figures: Figures = {
