@@ -12,6 +12,7 @@ import { benchOrders } from './orders';
 import { benchListPainted } from './list-painted';
 import { benchTrackingMoved } from './tracking-moved';
 import { benchSearch } from './search';
+import { benchScreens } from './screens';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -59,9 +60,9 @@ import '@ionic/vue/css/typography.css';
 createApp({ render: () => h(IonApp, () => h(IonContent, () => 'empty')) }).use(IonicVue).mount('#app');
 `;
 
-async function benchBundle(): Promise<string> {
-  const work = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
-  try {
+/** The bundle figures; the minimal Ionic page stays built in `work` for the browser figures. */
+async function benchBundle(work: string): Promise<string> {
+  {
     const appOut = join(work, 'app');
     const emptyRoot = join(ROOT, 'bench', '.empty-app');
     mkdirSync(emptyRoot, { recursive: true });
@@ -99,15 +100,21 @@ async function benchBundle(): Promise<string> {
     const first = closureKb(appOut, manifest, [entry, 'src/ui/mount.ts', 'src/templates/login-page.vue']);
     return [
       `bundle-js: ${(app / empty).toFixed(2)}× (${app.toFixed(1)} kB gzip vs ${empty.toFixed(1)} kB gzip)`,
-      `first-screen-js: ${(first / empty).toFixed(2)}× (${first.toFixed(1)} kB gzip vs ${empty.toFixed(1)} kB gzip: start-up, toolkit, frame and sign-in page)`,
+      `first-screen-closure-js: ${(first / empty).toFixed(2)}× (${first.toFixed(1)} kB gzip vs ${empty.toFixed(1)} kB gzip: start-up, toolkit, frame and sign-in page)`,
     ].join('\n');
-  } finally {
-    rmSync(work, { recursive: true, force: true });
   }
 }
 
 async function main() {
-  console.log(await benchBundle());
+  const work = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
+  try {
+    console.log(await benchBundle(work));
+    for (const line of await benchScreens(join(work, 'empty'))) console.log(line);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  // BENCH_ONLY=screens: the browser figures of the screens alone
+  if (process.env.BENCH_ONLY === 'screens') return;
   for (const line of await benchOrders()) console.log(line);
   console.log(await benchListPainted());
   console.log(await benchTrackingMoved());

@@ -179,6 +179,35 @@ describe('order list', () => {
     },
   );
 
+  // a row changed in place shows the change at once, and each one after it (it was one behind)
+  it('shows a shown order changed in place by each event, not the one before', async () => {
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
+      const tab = LIST_TABS.indexOf('ACTIVOS');
+      await showTab(page, tab);
+      await expectTabRows(page, SEED_TABS.ACTIVOS);
+      await expectJoined(env.stack, page, ROOM);
+      const orderNo = SEED_TABS.ACTIVOS[0];
+      const { ctx } = env.stack.sandbox;
+      const order = ctx.store.data.orders.find((o) => Number(o.order_id) === orderNo);
+      if (!order) throw new Error(`seed order ${orderNo} missing`);
+      const address = page
+        .locator('button.order-row', { hasText: String(orderNo) })
+        .locator('.row-address')
+        .first();
+      for (const text of ['Calle Primera 1', 'Calle Segunda 2']) {
+        const data = order.custom_data as Record<string, Record<string, Record<string, unknown>>>;
+        const groups = (data.order_details ?? data) as Record<string, Record<string, unknown>>;
+        groups.pickupDetails.pickupAddress = {
+          ...(groups.pickupDetails.pickupAddress as object),
+          address: text,
+        };
+        ctx.events.orderChanged(order);
+        await expect.poll(() => address.textContent(), { timeout: WAIT_MS }).toBe(text);
+      }
+    });
+  });
+
   it('opens the order a super-channel message names, from another screen', async () => {
     await onPhone(env.browser, async ({ page }) => {
       // open super-channel sockets of the page that have joined the room
