@@ -1,10 +1,13 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import countries from 'world-atlas/countries-110m.json';
 import type { DrawnView } from './map-view';
 import type { MapViewOptions } from './types';
+
+// the world geometry's types, as topojson-client's own signatures take them
+type Topology<T> = Parameters<typeof mesh>[0] & { objects: T };
+type GeometryCollection = Exclude<Parameters<typeof mesh>[1], undefined> & { type: 'GeometryCollection' };
 
 // The map without a maps service (no key, no network): Leaflet over a bundled low-resolution
 // world (land and borders), no tile server. It cannot compute a road route, so the "route" is the
