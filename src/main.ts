@@ -3,8 +3,6 @@ import { boot } from './shell/boot';
 import { rootCtrl } from './shell/root';
 import { createPlatform } from './platform';
 import { deriveSettings, parseBuildConfig } from './shell/config';
-import { screens } from './screens';
-import { startPush } from './push/start';
 import { SERVICE_WORKER_FILE } from './sw/messages';
 
 // Start-up: configuration -> settings -> store -> app context. The screen toolkit and the screens
@@ -15,12 +13,14 @@ void createPlatform({
   // the built app has its service worker beside the start page; a development server has none
   liveUpdate: __SERVICE_WORKER__ ? { scriptUrl: SERVICE_WORKER_FILE, version: __APP_VERSION__ } : null,
 }).then((platform) => {
-  const ctx = boot({ platform, configText, screens });
+  const ctx = boot({ platform, configText });
   rootCtrl(ctx);
 
-  void import('./ui/mount').then(({ mountApp }) => mountApp(ctx, '#app'));
-
-  // the device is ready once the page is: its start-up step (keyboard bar, status bar, printing),
-  // then the push service, which yields the device's id
-  void startPush(ctx);
+  // the screen toolkit, the controllers and the screens load as one chunk right after start; the
+  // device's start-up step and the push service (which yields the device's id) follow, since a
+  // push may navigate
+  void import('./ui/mount').then(({ mountApp }) => {
+    mountApp(ctx, '#app');
+    return import('./push/start').then(({ startPush }) => startPush(ctx));
+  });
 });

@@ -87,7 +87,8 @@ describe('direct entry', () => {
     ['#/open/modal/popup-search-order', { kind: 'modal', target: 'popup-search-order', order: null }],
     ['#/open/detail?order=1;alert(1)', { kind: 'state', target: 'detail', order: null }],
     ['#/open/nowhere', null],
-    ['#/open/modal/constructor', null],
+    // a modal name is only read here; what it opens is checked where it is opened (below)
+    ['#/open/modal/constructor', { kind: 'modal', target: 'constructor', order: null }],
     ['#/open/../login', null],
     ['', null],
   ])('%s', (hash, expected) => expect(parseDirectEntry(hash)).toEqual(expected));
@@ -121,6 +122,8 @@ describe('direct entry', () => {
       5023,
     ]);
     expect(await run('#/open/order-page.reject?order=9999')).toEqual([['side-menu.my-order'], undefined]);
+    // a name that is not a listed modal page opens nothing, not even an inherited member
+    expect(await run('#/open/modal/constructor')).toEqual([['side-menu.my-order'], undefined]);
   });
 });
 

@@ -80,6 +80,7 @@ export function boot({ platform, configText, screens }: BootOptions): AppContext
     navigateTo: (state) => navigateTo(ctx, state),
     onClickBack: () => onClickBack(ctx),
     deviceBack: () => deviceBack(ctx),
+    installScreens: (all) => void (registry = all(ctx)),
     goDetailPage: (order) => (actions.get('goDetailPage') ?? ((o) => goDetailPage(ctx, o)))(order),
     goToOrders: () => goToOrders(ctx),
     registerDeviceToken: () => {},
@@ -88,6 +89,6 @@ export function boot({ platform, configText, screens }: BootOptions): AppContext
     onClickViewOrder: () => ctx.ModalSvc.closeModal(),
     plugin: (script, fields) => pluginRequest(ctx, script, fields),
   };
-  registry = screens ? screens(ctx) : {};
+  if (screens) ctx.installScreens(screens);
   return ctx;
 }

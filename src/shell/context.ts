@@ -11,6 +11,7 @@ import type { Params } from './travalo';
 import type { RouteName } from './routes';
 import type { RequestOptions } from './request';
 import type { DirectEntry } from './direct-entry';
+import type { ScreenRegistry } from './boot';
 
 export type Dict = Record<string, string>;
 
@@ -119,6 +120,8 @@ export interface AppContext {
   getOrders(): void;
   /** The device's back button: overlays first, then the screen's way back. */
   deviceBack(): void;
+  /** Gives the navigator the controller of each state (they load with the screen toolkit). */
+  installScreens(screens: ScreenRegistry): void;
   fetchtypeofunit(code: unknown): string | undefined;
   onClickViewOrder(): void;
   /** A request to the customer's plugin server. */

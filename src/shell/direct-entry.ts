@@ -1,7 +1,5 @@
 import type { AppContext } from './context';
-import { isState, type StateName } from './navigator';
-import type { Rec } from './store';
-import { DIRECT_MODALS } from '../direct-modals';
+import { isState } from './navigator';
 
 // Opening any screen or modal page by name from the start address, for tests and demos: several
 // screens have no control that leads to them. Only a build whose configuration sets
@@ -25,7 +23,9 @@ export function parseDirectEntry(hash: string): DirectEntry | null {
   if (!match) return null;
   const [, modal, target, query] = match;
   const kind = modal ? 'modal' : 'state';
-  if (kind === 'state' ? !isState(target) : !Object.hasOwn(DIRECT_MODALS, target)) return null;
+  // a modal page's name is checked where it is opened (src/shell/direct-entry-open.ts), so the
+  // start-up chunk does not carry every page that can be opened
+  if (kind === 'state' && !isState(target)) return null;
   const order = new URLSearchParams(query ?? '').get('order');
   return { kind, target, order: order !== null && /^\d{1,12}$/.test(order) ? order : null };
 }
@@ -33,32 +33,4 @@ export function parseDirectEntry(hash: string): DirectEntry | null {
 /** The start address's entry when this build allows direct entry. */
 export function directEntryOf(ctx: Pick<AppContext, 'settings' | 'platform'>): DirectEntry | null {
   return ctx.settings.DIRECT_ENTRY ? parseDirectEntry(ctx.platform.device.startHash) : null;
-}
-
-/**
- * Runs the pending entry once, when the signed-in user's list has loaded: the order is looked up
- * among the account's own orders, so an entry cannot open anybody else's.
- */
-export function openDirectEntry(ctx: AppContext, orders: readonly Rec[]): void {
-  const entry = ctx.directEntry;
-  if (!entry) return;
-  ctx.directEntry = null;
-  const order =
-    entry.order === null
-      ? null
-      : (orders.find((o) => String(o.order_id) === entry.order) ??
-        orders.find((o) => String(o.id) === entry.order) ??
-        null);
-  if (entry.order !== null && !order) return;
-  if (order) {
-    ctx.holders.gOrder.setData(order);
-    ctx.holders.gOrderconfirm.setData(order);
-  }
-  if (entry.kind === 'modal') {
-    DIRECT_MODALS[entry.target]?.(ctx, order);
-    return;
-  }
-  const state = entry.target as StateName;
-  if (state.startsWith('side-menu.') || state === 'login') ctx.nav.root(state);
-  else ctx.nav.forward(state);
 }

@@ -2,7 +2,7 @@ import { onScopeDispose, reactive, shallowRef } from 'vue';
 import type { AppContext, Envelope } from '../shell/context';
 import type { Rec } from '../shell/store';
 import { STORE } from '../shell/config';
-import { openDirectEntry } from '../shell/direct-entry';
+import { openDirectEntry } from '../shell/direct-entry-open';
 import { BUSINESS_PARAMS } from '../shell/side-menu';
 import { openEventConnection, openSuperChannel, ordersRoom, siteProject } from './channels';
 import { LIST_TABS, filterListTab, inListTab } from './tabs';

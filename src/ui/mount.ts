@@ -11,11 +11,14 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
 import App from '../App.vue';
+import { screens } from '../screens';
 import type { AppContext } from '../shell/context';
 import { CTX } from './inject';
 
 /** Mounts the screens on the page; Ionic and the frame load here, after the app context exists. */
 export function mountApp(ctx: AppContext, selector: string): void {
+  // the controllers come with the toolkit: nothing navigates before the nav is mounted
+  ctx.installScreens(screens);
   createApp(App)
     // Ionic shows every text property as plain text; rich text goes through src/ui/html.ts only
     .use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, hardwareBackButton: true })
