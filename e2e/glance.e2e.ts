@@ -358,12 +358,14 @@ describe('the walk', () => {
       await check(page, 'sign-in', found);
       // the password's show/hide control names what it does
       const toggle = topPage(page).getByRole('button', { name: OWN_TEXTS.SHOW_PASSWORD.es });
+      const passwordType = () => topPage(page).locator('input[name=password]').getAttribute('type');
       await toggle.click({ timeout: WAIT_MS });
-      expect(await topPage(page).locator('input[name=password]').getAttribute('type')).toBe('text');
+      // Ionic passes the type on to its inner input a moment later
+      await expect.poll(passwordType, { timeout: WAIT_MS }).toBe('text');
       await topPage(page)
         .getByRole('button', { name: OWN_TEXTS.HIDE_PASSWORD.es })
         .click({ timeout: WAIT_MS });
-      expect(await topPage(page).locator('input[name=password]').getAttribute('type')).toBe('password');
+      await expect.poll(passwordType, { timeout: WAIT_MS }).toBe('password');
       expect(await topPage(page).getByRole('button', { name: OWN_TEXTS.SIGN_IN.es }).isVisible()).toBe(true);
 
       await signIn(page, env.stack, es);
