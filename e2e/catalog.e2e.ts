@@ -14,6 +14,8 @@ import {
   onPhone,
   signIn,
   topPage,
+  openDirect,
+  expectTop,
 } from './helpers';
 import { encodePng } from '../sandbox/assets/png';
 
@@ -21,13 +23,8 @@ const es = dictionary('es');
 const env = useStack();
 const store = () => env.stack.sandbox.ctx.store;
 
-async function openDirect(page: Page, address: string): Promise<void> {
-  await page.evaluate((hash) => (location.hash = hash), address);
-  await page.reload();
-}
-
-async function expectTop(page: Page, state: string): Promise<void> {
-  await expect.poll(async () => (await mountedStates(page)).at(-1), { timeout: WAIT_MS }).toBe(state);
+async function expectScreen(page: Page, state: string): Promise<void> {
+  await expectTop(page, state);
   await expectNoLoading(page);
 }
 
@@ -45,7 +42,7 @@ const checked = (page: Page, name: string) =>
 async function businessList(page: Page): Promise<void> {
   await signIn(page, env.stack, es);
   await openDirect(page, '#/open/side-menu.business');
-  await expectTop(page, 'side-menu.business');
+  await expectScreen(page, 'side-menu.business');
   await expect.poll(() => rowNames(page), { timeout: WAIT_MS }).toHaveLength(3);
 }
 
@@ -68,22 +65,22 @@ it('lists the businesses by name, switches one off in the sandbox, and drills do
     expect(await checked(page, 'Fletes del Bajío')).toBe(false);
 
     await row(page, 'Transportes Brenvik Norte').locator('.row-open').click({ timeout: WAIT_MS });
-    await expectTop(page, 'side-menu.category');
+    await expectScreen(page, 'side-menu.category');
     expect(await rowNames(page)).toEqual(['Carga seca', 'Plataformas']);
     await row(page, 'Carga seca').locator('.row-open').click({ timeout: WAIT_MS });
-    await expectTop(page, 'side-menu.product');
+    await expectScreen(page, 'side-menu.product');
     expect(await rowNames(page)).toEqual([
       'Caja seca 3.5 toneladas',
       'Caja seca 53 pies',
       'Nissan caja seca',
     ]);
     await row(page, 'Caja seca 53 pies').locator('.row-open').click({ timeout: WAIT_MS });
-    await expectTop(page, 'side-menu.productdetail');
+    await expectScreen(page, 'side-menu.productdetail');
     const editor = topPage(page);
     expect((await editor.locator('ion-title').first().textContent())?.trim()).toBe(es.EDIT_PRODUCT);
     expect(await editor.locator('input[name=name]').inputValue()).toBe('Caja seca 53 pies');
     await editor.getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: WAIT_MS });
-    await expectTop(page, 'side-menu.product');
+    await expectScreen(page, 'side-menu.product');
   });
 });
 
@@ -92,11 +89,11 @@ it('adds a product, shows it in its category, and gives it a picture from a file
   await onPhone(env.browser, async ({ page }) => {
     await businessList(page);
     await row(page, 'Transportes Brenvik Norte').locator('.row-open').click({ timeout: WAIT_MS });
-    await expectTop(page, 'side-menu.category');
+    await expectScreen(page, 'side-menu.category');
     await row(page, 'Carga seca').locator('.row-open').click({ timeout: WAIT_MS });
-    await expectTop(page, 'side-menu.product');
+    await expectScreen(page, 'side-menu.product');
     await topPage(page).getByRole('button', { name: es.ADD_BUTTON }).click({ timeout: WAIT_MS });
-    await expectTop(page, 'side-menu.productdetail');
+    await expectScreen(page, 'side-menu.productdetail');
 
     const editor = topPage(page);
     expect((await editor.locator('ion-title').first().textContent())?.trim()).toBe(es.ADD_PRODUCT);
@@ -111,7 +108,7 @@ it('adds a product, shows it in its category, and gives it a picture from a file
       .click({ timeout: WAIT_MS });
     await expectAlert(page, es.SAVED_SUCCESSFUL);
     await dismissAlert(page);
-    await expectTop(page, 'side-menu.product');
+    await expectScreen(page, 'side-menu.product');
     expect(await rowNames(page)).toContain('Rabón 8 toneladas');
     const saved = store()
       .business(11)!
@@ -119,7 +116,7 @@ it('adds a product, shows it in its category, and gives it a picture from a file
     expect(saved).toMatchObject({ price: 950.5, description: 'Camión rabón para carga seca.' });
 
     await row(page, 'Rabón 8 toneladas').locator('.row-open').click({ timeout: WAIT_MS });
-    await expectTop(page, 'side-menu.productdetail');
+    await expectScreen(page, 'side-menu.productdetail');
     await topPage(page).getByRole('button', { name: es.UPLOAD_IMAGE }).click({ timeout: WAIT_MS });
     const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
     const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
@@ -138,7 +135,7 @@ it('adds a product, shows it in its category, and gives it a picture from a file
       .toEqual([saved.images, 64]);
     // the list row shows the new picture too
     await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: WAIT_MS });
-    await expectTop(page, 'side-menu.product');
+    await expectScreen(page, 'side-menu.product');
     expect(await row(page, 'Rabón 8 toneladas').locator('img').getAttribute('src')).toBe(saved.images);
   });
 });
@@ -150,9 +147,9 @@ it('a product switch the sandbox refuses goes back and shows why', async () => {
     async ({ page }) => {
       await businessList(page);
       await row(page, 'Transportes Brenvik Norte').locator('.row-open').click({ timeout: WAIT_MS });
-      await expectTop(page, 'side-menu.category');
+      await expectScreen(page, 'side-menu.category');
       await row(page, 'Plataformas').locator('.row-open').click({ timeout: WAIT_MS });
-      await expectTop(page, 'side-menu.product');
+      await expectScreen(page, 'side-menu.product');
       // meanwhile the product was removed from the catalog: the sandbox refuses the switch
       const products = store().business(11)!.categories[1].products;
       products.splice(

@@ -13,6 +13,7 @@ import {
   onPhone,
   signIn,
   topPage,
+  openDirect,
 } from './helpers';
 
 const es = dictionary('es');
@@ -20,8 +21,7 @@ const env = useStack();
 
 async function openByEntry(page: Page, stack: Stack, hash: string, state: string): Promise<void> {
   await signIn(page, stack, es);
-  await page.evaluate((h) => (location.hash = h), hash);
-  await page.reload();
+  await openDirect(page, hash);
   await expectStates(page, ['login', 'side-menu.my-order', state]);
 }
 

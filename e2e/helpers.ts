@@ -291,3 +291,17 @@ export async function choosePopover(page: Page, select: Locator, text: string): 
     .poll(() => page.locator('ion-popover:not(.overlay-hidden)').count(), { timeout: WAIT_MS })
     .toBe(0);
 }
+
+/**
+ * Opens a screen by the start address (direct entry, on in the sandbox build): the address is set
+ * and the app reloaded, so the stored token leads to the list and the entry opens from there.
+ */
+export async function openDirect(page: Page, address: string): Promise<void> {
+  await page.evaluate((hash) => (location.hash = hash), address);
+  await page.reload();
+}
+
+/** The screen `state` is the one on top. */
+export async function expectTop(page: Page, state: string): Promise<void> {
+  await expect.poll(async () => (await mountedStates(page)).at(-1), { timeout: WAIT_MS }).toBe(state);
+}

@@ -18,8 +18,10 @@ import {
   alertText,
   expectNoLoading,
   expectStates,
+  expectTop,
   loadingShown,
   mountedStates,
+  openDirect,
   submitSignIn,
   topPage,
   unexpected,
@@ -71,15 +73,9 @@ async function settle(page: Page): Promise<void> {
   expect(await wideBoxes(page)).toEqual([]);
 }
 
-/** The screen on top of the navigator is `state`. */
-async function expectTop(page: Page, state: string): Promise<void> {
-  await expect.poll(async () => (await mountedStates(page)).at(-1), { timeout: WAIT_MS }).toBe(state);
-}
-
 /** Opens a start address (direct entry) and waits for its screen on top. */
 async function enter(page: Page, hash: string, state: string): Promise<void> {
-  await page.evaluate((h) => (location.hash = h), hash);
-  await page.reload();
+  await openDirect(page, hash);
   await expectTop(page, state);
   await settle(page);
 }

@@ -10,6 +10,7 @@ import {
   expectNoLoading,
   expectStates,
   onPhone,
+  openDirect,
   signIn,
   topPage,
 } from './helpers';
@@ -32,8 +33,7 @@ async function stayLocal(phone: Phone) {
 /** Signs in, then opens the detail of an order by direct entry. */
 async function openDetail(page: Page, orderId: number) {
   await signIn(page, env.stack, es);
-  await page.evaluate((id) => void (location.hash = `#/open/detail?order=${id}`), orderId);
-  await page.reload();
+  await openDirect(page, `#/open/detail?order=${orderId}`);
   await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
   await expectNoLoading(page);
 }
@@ -118,8 +118,7 @@ it('the driver-position popup opened by direct entry shows its marker and keeps 
     const polls: string[] = [];
     page.on('request', (r) => void (/\/users\/22\/locations/.test(r.url()) && polls.push(r.url())));
     await signIn(page, env.stack, es);
-    await page.evaluate(() => void (location.hash = '#/open/modal/track-position-real-time?order=5025'));
-    await page.reload();
+    await openDirect(page, '#/open/modal/track-position-real-time?order=5025');
     await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
     const popupCar = page.locator('ion-modal #map img.leaflet-marker-icon[src$="car_blue.svg"]');
     await expect.poll(() => popupCar.count(), { timeout: WAIT_MS }).toBe(1);

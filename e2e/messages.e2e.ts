@@ -1,24 +1,18 @@
 // The message popup of a shipment: both sides of the thread, sending, a live message, hostile text.
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { useStack, type Stack } from './harness';
-import { WAIT_MS, dictionary, expectNoLoading, onPhone, signIn, topPage, type Dictionary } from './helpers';
+import { WAIT_MS, dictionary, expectNoLoading, onPhone, openDirect, signIn, topPage } from './helpers';
 import { OWN_TEXTS } from '../src/shell/own-texts';
 
-const es: Dictionary = {
-  ...dictionary('es'),
-  ...(JSON.parse(
-    readFileSync(new URL('../sandbox/seed/dictionaries/es/messages.json', import.meta.url), 'utf8'),
-  ) as Dictionary),
-};
+// the base dictionary with its fragments, as the sandbox serves it
+const es = dictionary('es');
 const env = useStack();
 
 /** Signs in, then opens a screen of one order from the start address, as a tester would. */
 async function openByEntry(page: Page, stack: Stack, hash: string): Promise<void> {
   await signIn(page, stack, es);
-  await page.evaluate((h) => (location.hash = h), hash);
-  await page.reload();
+  await openDirect(page, hash);
 }
 
 /** The detail screen of the order, then its message popup. */

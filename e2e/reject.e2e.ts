@@ -13,19 +13,15 @@ import {
   onPhone,
   signIn,
   topPage,
+  openDirect,
+  expectTop,
 } from './helpers';
 
 const es = dictionary('es');
 const env = useStack();
 
-/** Opens a screen by the start address, as the test and demo builds allow. */
-async function openDirect(page: Page, address: string): Promise<void> {
-  await page.evaluate((hash) => (location.hash = hash), address);
-  await page.reload();
-}
-
-async function expectTop(page: Page, state: string): Promise<void> {
-  await expect.poll(async () => (await mountedStates(page)).at(-1), { timeout: WAIT_MS }).toBe(state);
+async function expectScreen(page: Page, state: string): Promise<void> {
+  await expectTop(page, state);
   await expectNoLoading(page);
 }
 
@@ -38,7 +34,7 @@ it('rejects a booked shipment with an edited comment: the alert, a new detail sc
   await onPhone(env.browser, async ({ page }) => {
     await signIn(page, env.stack, es);
     await openDirect(page, '#/open/order-page.reject?order=5021');
-    await expectTop(page, 'order-page.reject');
+    await expectScreen(page, 'order-page.reject');
     const screen = topPage(page);
     expect((await screen.locator('ion-title').first().textContent())?.trim()).toBe(es.MOBILE_REJECT);
     // the comment area starts with the order's own comment
@@ -61,7 +57,7 @@ it('a rejection the sandbox refuses is shown and changes nothing', async () => {
     async ({ page }) => {
       await signIn(page, env.stack, es);
       await openDirect(page, '#/open/order-page.reject?order=5023');
-      await expectTop(page, 'order-page.reject');
+      await expectScreen(page, 'order-page.reject');
       // meanwhile the shipment went to another account: the sandbox refuses the change
       order(5023).business_id = 14;
       await comment(page).fill('No llegamos a tiempo.', { timeout: WAIT_MS });
@@ -84,7 +80,7 @@ it('with the fault scenario: the error is shown and the order stays as it was', 
     async ({ page }) => {
       await signIn(page, env.stack, es);
       await openDirect(page, '#/open/order-page.reject?order=5021');
-      await expectTop(page, 'order-page.reject');
+      await expectScreen(page, 'order-page.reject');
       env.stack.sandbox.scenario.fail('orders.update', 500, 1);
       await topPage(page).getByRole('button', { name: es.MOBILE_REJECT_ORDER }).click({ timeout: WAIT_MS });
       await expect.poll(() => alertText(page), { timeout: WAIT_MS }).toBeTruthy();
