@@ -3,16 +3,11 @@ import type { AppContext } from '../shell/context';
 import type { Rec } from '../shell/store';
 import { BUSINESS_PARAMS } from '../shell/side-menu';
 import { BID_TABS, filterBidTab } from './tabs';
-import { enterOrderScreen, openPending, LIST_QUERY } from './my-order';
+import { asList, enterOrderScreen, openPending, LIST_QUERY } from './my-order';
 import type { OrderRecord } from './order';
 
 export const OWN_FETCH_MS = 500;
 
-function asList(result: unknown): OrderRecord[] {
-  return Array.isArray(result)
-    ? (result.filter((o) => typeof o === 'object' && o !== null) as OrderRecord[])
-    : [];
-}
 
 /** Opens an order as it is: the price of the last bid is never stamped on it. */
 export function goDetailPageUnstamped(ctx: AppContext, order: Rec): void {

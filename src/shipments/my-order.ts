@@ -22,7 +22,8 @@ interface ListLoad {
   businesses?: Envelope;
 }
 
-function asList(result: unknown): OrderRecord[] {
+/** The order records of a list reply; anything that is not a record is left out. */
+export function asList(result: unknown): OrderRecord[] {
   return Array.isArray(result)
     ? (result.filter((o) => typeof o === 'object' && o !== null) as OrderRecord[])
     : [];
