@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicTreeshake } from './config/ionic-treeshake.ts';
+import { ionicPureTabBar, ionicTreeshake } from './config/ionic-treeshake.ts';
 import { sandboxProxy } from './sandbox/proxy.ts';
 
 // The build configuration is chosen by Vite's mode: `vite build --mode sandbox` ships
@@ -83,7 +83,13 @@ const pwa = VitePWA({
 export default defineConfig(({ mode, command }) => ({
   base: './',
   // images live in public/ and are named by their path at run time, as the pages write them
-  plugins: [vue({ template: { transformAssetUrls: false } }), buildConfigPlugin(mode), buildIdPlugin(), pwa],
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }),
+    ionicPureTabBar(),
+    buildConfigPlugin(mode),
+    buildIdPlugin(),
+    pwa,
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(VERSION),
     __SERVICE_WORKER__: JSON.stringify(command === 'build'),

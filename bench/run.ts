@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { ionicTreeshake } from '../config/ionic-treeshake';
+import { ionicPureTabBar, ionicTreeshake } from '../config/ionic-treeshake';
 import { benchOrders } from './orders';
 import { benchListPainted } from './list-painted';
 import { benchTrackingMoved } from './tracking-moved';
@@ -83,7 +83,7 @@ async function benchBundle(work: string): Promise<string> {
       configFile: false,
       base: './',
       logLevel: 'error',
-      plugins: [vue()],
+      plugins: [vue(), ionicPureTabBar()],
       build: {
         outDir: join(work, 'empty'),
         emptyOutDir: true,

@@ -96,9 +96,15 @@ interface BareFigures {
 }
 
 /** Gzip size of the JavaScript files the page has loaded, read from the built tree by their paths. */
-async function loadedJs(page: Page, dir: string, prefix: string): Promise<{ kb: number; files: number }> {
+/** The JS the page requested up to `paintedAt` (the end of the frame that first showed its content). */
+async function loadedJs(
+  page: Page,
+  dir: string,
+  prefix: string,
+  paintedAt: number,
+): Promise<{ kb: number; files: number }> {
   const names = (await page.evaluate(
-    `performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\\.m?js(\\?|$)/.test(n))`,
+    `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${paintedAt}).map((e) => e.name).filter((n) => /\\.m?js(\\?|$)/.test(n))`,
   )) as string[];
   let bytes = 0;
   for (const name of names) {
@@ -121,6 +127,12 @@ async function heapAfterGc(page: Page): Promise<number> {
   await cdp.detach();
   return usedSize / 1e6;
 }
+
+/** From the document's start: the time the frame that first shows what `pred` tests was painted. */
+const firstPaintOf = (page: Page, pred: string) =>
+  page.addInitScript(
+    `const SHOWN = { opacityProperty: true, visibilityProperty: true }; window.__firstPainted = window.__untilPainted(() => (${pred}), 0)`,
+  );
 
 const painted = (page: Page, pred: string, fromTouch = false) =>
   page.evaluate(
@@ -185,12 +197,13 @@ async function appFigures(
     route.fulfill({ status: 200, contentType: 'application/json', body: reply }),
   );
   await page.addInitScript(PAGE_PROBES);
+  await firstPaintOf(page, "document.querySelector('input[name=email]')?.checkVisibility(SHOWN)");
   await throttled(page, rate);
   await page.goto(stack.appUrl);
   await page.locator('input[name=email]').waitFor({ timeout: 60000 });
-  await painted(page, 'true');
+  const formAt = (await page.evaluate('window.__firstPainted')) as number;
   step('app first screen');
-  const firstJs = await loadedJs(page, join(ROOT, 'dist-sandbox'), '/');
+  const firstJs = await loadedJs(page, join(ROOT, 'dist-sandbox'), '/', formAt);
 
   await page.locator('input[name=email]').fill('carrier@example.com');
   await page.locator('input[name=password]').fill('demo1234');
@@ -348,14 +361,18 @@ async function bareFigures(
     return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
   });
   await page.addInitScript(PAGE_PROBES);
+  await firstPaintOf(
+    page,
+    "document.querySelector('ion-content')?.textContent === 'empty' && document.querySelector('ion-content').checkVisibility(SHOWN)",
+  );
   await throttled(page, rate);
 
   // the minimal Ionic page: its JS once its content is painted
   await page.goto(new URL('__bench/empty/index.html', base).href);
   await page.locator('ion-content').getByText('empty').waitFor({ timeout: 60000 });
-  await painted(page, 'true');
+  const contentAt = (await page.evaluate('window.__firstPainted')) as number;
   step('bare first');
-  const firstJs = await loadedJs(page, emptyDir, '/__bench/empty/');
+  const firstJs = await loadedJs(page, emptyDir, '/__bench/empty/', contentAt);
 
   // a routed document cannot open WebSockets (Playwright): the bare page replaces a plain file of the app's origin
   await page.goto(new URL('img/custom/down-arw.png', base).href);

@@ -8,3 +8,20 @@ export const ionicTreeshake = {
     return true;
   },
 };
+
+const IONIC_VUE = /node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const TAB_BAR = 'const IonTabBar = defineComponent(';
+
+/**
+ * `@ionic/vue` marks every component pure but its tab bar, so every build that imports the module
+ * keeps the tab bar and what it draws. The app draws none; this marks it like the others.
+ */
+export function ionicPureTabBar() {
+  return {
+    name: 'ionic-pure-tab-bar',
+    transform(code: string, id: string) {
+      if (!IONIC_VUE.test(id) || !code.includes(TAB_BAR)) return null;
+      return { code: code.replace(TAB_BAR, `const IonTabBar = /*@__PURE__*/ defineComponent(`), map: null };
+    },
+  };
+}

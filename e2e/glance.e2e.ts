@@ -3,7 +3,7 @@
 // (written to e2e/screenshots/, which git ignores).
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LIST_TABS } from '../src/shipments/tabs';
 import { OWN_TEXTS } from '../src/shell/own-texts';
@@ -113,13 +113,21 @@ describe('tabs at a glance', () => {
 });
 
 describe('a screen whose code cannot load', () => {
+  const DETAIL_CHUNK = /\/assets\/order-detail-[\w-]+\.js$/;
+  // the list fetches the other screens' code once it is up: here the detail's own chunk cannot
+  // come, and every request fails once the phone is offline
+  async function openOfflineWithoutDetailCode(page: Page, context: BrowserContext) {
+    await page.route(DETAIL_CHUNK, (route) => route.abort('internetdisconnected'));
+    await signIn(page, env.stack, es);
+    await context.setOffline(true);
+    await openOrder(page, 5016, 'SIN_COTIZAR');
+  }
+
   it('shows a way back and a retry, and loads by itself when the connection returns', async () => {
     await onPhone(
       env.browser,
       async ({ page, context }) => {
-        await signIn(page, env.stack, es);
-        await context.setOffline(true);
-        await openOrder(page, 5016, 'SIN_COTIZAR');
+        await openOfflineWithoutDetailCode(page, context);
         await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
         const top = topPage(page);
         const failed = top.getByRole('alert').filter({ hasText: dict.es.PAGE_LOAD_FAILED });
@@ -135,6 +143,7 @@ describe('a screen whose code cannot load', () => {
         await top.getByRole('button', { name: OWN_TEXTS.RETRY.es }).click({ timeout: WAIT_MS });
         await expect.poll(() => failed.isVisible(), { timeout: WAIT_MS }).toBe(true);
 
+        await page.unroute(DETAIL_CHUNK);
         await context.setOffline(false);
         await expect.poll(() => top.locator('#quote').isVisible(), { timeout: WAIT_MS }).toBe(true);
         expect(await failed.count()).toBe(0);
@@ -149,9 +158,7 @@ describe('a screen whose code cannot load', () => {
     await onPhone(
       env.browser,
       async ({ page, context }) => {
-        await signIn(page, env.stack, es);
-        await context.setOffline(true);
-        await openOrder(page, 5016, 'SIN_COTIZAR');
+        await openOfflineWithoutDetailCode(page, context);
         const top = topPage(page);
         await expect
           .poll(() => top.getByRole('alert').filter({ hasText: es.PAGE_LOAD_FAILED }).isVisible(), {

@@ -5,7 +5,7 @@ import { createPlatform } from './platform';
 import { deriveSettings, parseBuildConfig } from './shell/config';
 import { SERVICE_WORKER_FILE } from './sw/messages';
 
-// Start-up: configuration -> settings -> store -> app context. The screen toolkit and the screens
+// Start-up: configuration -> settings -> store -> app context. The frame and the sign-in screen
 // load as one chunk right after, so the JavaScript parsed before anything else stays small.
 // On a phone the device store is asynchronous: it is loaded into memory before boot reads it.
 void createPlatform({
@@ -16,11 +16,10 @@ void createPlatform({
   const ctx = boot({ platform, configText });
   rootCtrl(ctx);
 
-  // the screen toolkit, the controllers and the screens load as one chunk right after start; the
-  // device's start-up step and the push service (which yields the device's id) follow, since a
-  // push may navigate
-  void import('./ui/mount').then(({ mountApp }) => {
-    mountApp(ctx, '#app');
-    return import('./push/start').then(({ startPush }) => startPush(ctx));
-  });
+  // the frame and the sign-in screen load right after start, the other screens once it has
+  // painted; the push service (which yields the device's id) follows them, since a push may navigate
+  void import('./ui/mount')
+    .then(({ mountApp }) => mountApp(ctx, '#app'))
+    .then(() => import('./push/start'))
+    .then(({ startPush }) => startPush(ctx));
 });

@@ -62,6 +62,61 @@ describe('entering the sign-in screen', () => {
   });
 });
 
+describe('while the other screens are still loading', () => {
+  /** The app as it starts: the sign-in screen's controller alone, the others arriving on `arrive()`. */
+  function startingApp(options: TestAppOptions = {}) {
+    let arrive!: () => void;
+    const rest = new Promise<void>((resolve) => (arrive = resolve));
+    let ctrl: LoginCtrl | null = null;
+    const t = testApp(options);
+    t.ctx.installScreens(
+      (ctx) => ({ login: (entry) => (ctrl = loginCtrl(ctx, entry)) }),
+      rest.then(() => (ctx) => ({
+        login: (entry) => (ctrl = loginCtrl(ctx, entry)),
+        'side-menu.my-order': () => myOrderCtrl(ctx),
+      })),
+    );
+    scriptLanguages(t.backend);
+    return { ...t, arrive, login: () => ctrl as unknown as LoginCtrl };
+  }
+
+  it('keeps what the user typed before the dictionary arrived', async () => {
+    let release!: () => void;
+    const t = startingApp();
+    const held = new Promise<void>((resolve) => (release = resolve));
+    t.backend.on('/translations', async (call) => {
+      await held;
+      return { body: { error: false, result: { OK: 'OK', _code: call.path.split('/')[2] } } };
+    });
+    t.ctx.nav.root('login');
+    Object.assign(t.login().state.login, { email: 'carrier@example.com', password: 'demo1234' });
+    release();
+    await flush();
+    expect(t.login().state.login).toEqual({ email: 'carrier@example.com', password: 'demo1234', project: '' });
+  });
+
+  it.each([
+    ['a sign-in', false],
+    ['a stored token', true],
+  ])('%s opens the list once its controller is in, not before', async (_, stored) => {
+    const t = startingApp(stored ? { kv: { token: 'tok-15', user: JSON.stringify({ id: 15, level: 2 }) } } : {});
+    t.backend.ok('POST /auth', USER);
+    t.ctx.nav.root('login');
+    await flush();
+    if (!stored) {
+      Object.assign(t.login().state.login, { email: 'carrier@example.com', password: 'demo1234' });
+      void t.login().onClickLogin();
+      await flush();
+    }
+    expect(t.ctx.nav.stack.map((e) => e.state)).toEqual(['login']);
+    t.arrive();
+    await flush();
+    expect(t.ctx.nav.stack.map((e) => e.state)).toEqual(['login', 'side-menu.my-order']);
+    // the list that opened is the real one: it asked for the orders
+    expect(t.backend.callsTo('GET /orders')).toHaveLength(1);
+  });
+});
+
 describe('onClickLogin', () => {
   it('absorbs taps within 100 ms and while the sign-in request is in flight', async () => {
     const { ctx, backend, login, fill } = await atLogin();

@@ -6,7 +6,7 @@ import type { Rec } from '../shell/store';
 import { G_VAR, STORE } from '../shell/config';
 import { deviceTokenFields } from './device-token';
 import { ownText } from '../shell/i18n';
-import { SIGN_IN_BOUNCE, SIGN_IN_LOAD } from '../shipments/my-order';
+import { SIGN_IN_BOUNCE, SIGN_IN_LOAD } from './handover';
 import { isOffline, signInCreated, startWatchdog } from '../shell/lifecycle';
 
 export const LOGIN_GUARD_MS = 100;
@@ -57,18 +57,23 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
 
   function enter() {
     state.signedIn = Boolean(ctx.store.getItem(STORE.TOKEN));
+    // a fresh form each time the screen shows: emptied now, not when the dictionary arrives,
+    // which would wipe what the user has typed meanwhile
+    state.login = { email: '', password: '', project: '' };
     state.showProject = !ctx.settings.USE_ROOT_POINT;
     ctx.MyLoading.show('Loading...');
     ctx.setApiEndpoints(ctx.holders.gSite.getData().project);
-    void ctx.getLanguages().then(() => {
+    const shown = () => ctx.nav.current() === entry || !entry;
+    void ctx.getLanguages().then(async () => {
       ctx.MyLoading.hide();
-      if (ctx.nav.current() !== entry && entry) return;
+      if (!shown()) return;
       if (ctx.store.getItem(STORE.TOKEN)) {
-        ctx.goToOrders();
+        // the list's controller may still be on its way (it loads after this screen has painted)
+        await ctx.screensLoaded();
+        if (shown() && ctx.store.getItem(STORE.TOKEN)) ctx.goToOrders();
         return;
       }
       state.signedIn = false;
-      state.login = { email: '', password: '', project: '' };
       // without network the watchdog's popup says it; this is for a server that cannot be reached
       if (!ctx.app.MLanguages && !isOffline(ctx)) void ctx.MyAlert.show(failureText(ctx));
     });
@@ -86,7 +91,7 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
     }
     ctx.setApiEndpoints(project);
     signingIn = true;
-    const reply = await ctx.Travalo('users.auth', { email, password });
+    const [reply] = await Promise.all([ctx.Travalo('users.auth', { email, password }), ctx.screensLoaded()]);
     signingIn = false;
     if (reply.error) {
       void ctx.MyAlert.show(reply.result);

@@ -32,6 +32,7 @@ export function boot({ platform, configText, screens }: BootOptions): AppContext
   const ui = createUiState();
   const app = createAppValues();
   let registry: Partial<Record<StateName, ScreenFactory>> = {};
+  let screensLoaded = Promise.resolve();
 
   const MyLoading = createMyLoading(ui);
   const actions = createActionRegistry();
@@ -80,7 +81,11 @@ export function boot({ platform, configText, screens }: BootOptions): AppContext
     navigateTo: (state) => navigateTo(ctx, state),
     onClickBack: () => onClickBack(ctx),
     deviceBack: () => deviceBack(ctx),
-    installScreens: (all) => void (registry = all(ctx)),
+    installScreens: (first, rest) => {
+      registry = first(ctx);
+      if (rest) screensLoaded = rest.then((all) => void (registry = all(ctx)));
+    },
+    screensLoaded: () => screensLoaded,
     goDetailPage: (order) => (actions.get('goDetailPage') ?? ((o) => goDetailPage(ctx, o)))(order),
     goToOrders: () => goToOrders(ctx),
     registerDeviceToken: () => {},

@@ -120,8 +120,13 @@ export interface AppContext {
   getOrders(): void;
   /** The device's back button: overlays first, then the screen's way back. */
   deviceBack(): void;
-  /** Gives the navigator the controller of each state (they load with the screen toolkit). */
-  installScreens(screens: ScreenRegistry): void;
+  /**
+   * Gives the navigator the controller of each state. The app starts with the sign-in screen's
+   * alone; `rest`, when given, brings them all once it has loaded.
+   */
+  installScreens(screens: ScreenRegistry, rest?: Promise<ScreenRegistry>): void;
+  /** Resolves once every screen's controller is installed. */
+  screensLoaded(): Promise<void>;
   fetchtypeofunit(code: unknown): string | undefined;
   onClickViewOrder(): void;
   /** A request to the customer's plugin server. */

@@ -1,7 +1,7 @@
 import type { AppContext } from './context';
 import { STORE } from './config';
 import { registerDeviceToken } from '../session/device-token';
-import { fetchtypeofunit } from '../shipments/order';
+import { fetchtypeofunit } from '../shipments/unit-types';
 import { armLiveUpdate } from './lifecycle-update';
 import { openTutorial } from '../session/tutorial-open';
 

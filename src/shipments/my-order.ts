@@ -8,14 +8,11 @@ import { openEventConnection, openSuperChannel, ordersRoom, siteProject } from '
 import { LIST_TABS, filterListTab, inListTab } from './tabs';
 import { normalizeListUpdate, textOf } from './order';
 import { createLiveList } from './live-list';
+import { SIGN_IN_BOUNCE, SIGN_IN_LOAD } from '../session/handover';
 import type { OrderRecord } from './order';
 
 export const LIST_QUERY = { mode: 'dashboard', orderBy: '-id', flag: 1 } as const;
 
-/** Set by a sign-in that will step back and re-create the list (device-token registration). */
-export const SIGN_IN_BOUNCE = 'sign-in-bounce';
-/** The first list's load, kept for the list the step back re-creates. */
-export const SIGN_IN_LOAD = 'sign-in-load';
 
 interface ListLoad {
   orders: Envelope;

@@ -27,14 +27,25 @@ let attempts = 0;
  * The browser keeps a failed module import as failed: importing the same address again fails at
  * once without a fetch. A retry therefore imports the named module under a fresh address.
  */
-async function loadAgain(load: Loader): Promise<{ default: Component }> {
+async function loadAgain<T>(load: () => Promise<T>): Promise<T> {
   try {
     return await load();
   } catch (error) {
     const url = failedModuleUrl(error, import.meta.url);
     if (!url) throw error;
     attempts += 1;
-    return (await import(/* @vite-ignore */ `${url}?retry=${attempts}`)) as { default: Component };
+    return (await import(/* @vite-ignore */ `${url}?retry=${attempts}`)) as T;
+  }
+}
+
+/** A module the app cannot do without: its import is tried again after each `pause` until it loads. */
+export async function importUntilLoaded<T>(load: () => Promise<T>, pause: () => Promise<void>): Promise<T> {
+  for (;;) {
+    try {
+      return await loadAgain(load);
+    } catch {
+      await pause();
+    }
   }
 }
 

@@ -1,17 +1,21 @@
+import { defineAsyncComponent } from 'vue';
 import type { Component } from 'vue';
 import type { StateName } from '../shell/navigator';
-import PopupNoInternet from './popup-no-internet.vue';
 import { retryableLazy } from './page-retry';
-// in the main bundle: it must show when no chunk can be fetched
-import PageLoadFailed from './page-load-failed.vue';
+// the first screen comes with the frame, so it paints without another fetch
+import LoginPage from './login-page.vue';
 
-// Page of each state and of each modal page, loaded when first shown; a failed load can be retried.
-const lazy = (load: () => Promise<{ default: Component }>) => retryableLazy(load, PageLoadFailed);
+// The failure page loads with the rest of the app right after the first paint (src/ui/later.ts),
+// so it is at hand offline when a screen's own chunk cannot be fetched.
+const PageLoadFailed = defineAsyncComponent(() => import('./page-load-failed.vue'));
+
+/** A page loaded when first shown; a failed load can be retried. */
+export const lazy = (load: () => Promise<{ default: Component }>) => retryableLazy(load, PageLoadFailed);
 
 const placeholder = lazy(() => import('./placeholder-page.vue'));
 
 const PAGES: Partial<Record<StateName, Component>> = {
-  login: lazy(() => import('./login-page.vue')),
+  login: LoginPage,
   'side-menu.my-order': lazy(() => import('./menu-my-order.vue')),
   'side-menu.bidmanager': lazy(() => import('./custom/custom-bid-manager-page.vue')),
   detail: lazy(() => import('./order-detail.vue')),
@@ -29,37 +33,6 @@ const PAGES: Partial<Record<StateName, Component>> = {
 
 export function pageFor(state: StateName): Component {
   return PAGES[state] ?? placeholder;
-}
-
-const MODALS: Record<string, Component> = {
-  'popup-forgot-password': lazy(() => import('./popup-forgot-password.vue')),
-  message_box: lazy(() => import('./custom/message_box.vue')),
-  'order-accept': lazy(() => import('./order-accept.vue')),
-  'track-position-real-time': lazy(() => import('./track-position-real-time.vue')),
-  'popup-search-order': lazy(() => import('./popup-search-order.vue')),
-  // offline, a page still to be loaded would never come: this one is in the toolkit's chunk
-  'popup-no-internet': PopupNoInternet,
-  'popup-sound-alert': lazy(() => import('./popup-sound-alert.vue')),
-  'tutorial-popup': lazy(() => import('./tutorial-popup.vue')),
-};
-
-const modalPlaceholder = lazy(() => import('./popup-modal-placeholder.vue'));
-
-/** Title keys of the modal pages still shown as their title and a way back. */
-export const MODAL_PLACEHOLDER_TITLES: Record<string, string> = {};
-
-/** Title keys of the modal pages, the name a screen reader gives the dialog. */
-export const MODAL_TITLES: Record<string, string> = {
-  'popup-forgot-password': 'MOBILE_FRONT_VISUALS_FORGOT_PASSWORD',
-  message_box: 'MESSAGES',
-  'order-accept': 'MOBILE_ACCEPT',
-  'track-position-real-time': 'TRACK_REAL_TIME_POSITION',
-  'popup-search-order': 'MOBILE_SEARCH_ORDERS',
-  ...MODAL_PLACEHOLDER_TITLES,
-};
-
-export function modalPage(name: string): Component | null {
-  return MODALS[name] ?? (name in MODAL_PLACEHOLDER_TITLES ? modalPlaceholder : null);
 }
 
 /** Title keys of the screens still shown as their frame and title alone. */

@@ -12,3 +12,6 @@ export function useCtx(): AppContext {
 
 /** The state of the screen a page belongs to, provided by the page's host. */
 export const PAGE_STATE: InjectionKey<string> = Symbol('page-state');
+
+/** Called by a page's host once it is mounted: the first call tells the frame a screen is up. */
+export const PAGE_MOUNTED: InjectionKey<() => void> = Symbol('page-mounted');

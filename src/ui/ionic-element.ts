@@ -1,8 +1,9 @@
 import { camelize, defineComponent, h, type Component } from 'vue';
 
 // `@ionic/vue` is one module: a component imported from it lands in the chunk that holds all of
-// them, the sign-in screen's. A screen's own heavy components come from `@ionic/core/components`
-// through this wrapper instead, so each registers with the chunk of the screen that draws it.
+// them, which the sign-in screen would load. Every component but the app and its nav therefore
+// comes from `src/ui/ionic/<tag>.ts`, one module per Ionic custom element, so each registers with
+// the chunk of the screen that draws it.
 
 const KEPT_AS_ATTRIBUTE = /^(class|style|id|slot|role|aria-.*|data-.*)$/;
 

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, shallowReactive } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -11,17 +11,50 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
 import App from '../App.vue';
-import { screens } from '../screens';
+import type { LaterParts } from '../App.vue';
+import { loginCtrl } from '../session/login';
 import type { AppContext } from '../shell/context';
-import { CTX } from './inject';
+import { importUntilLoaded } from '../templates/page-retry';
+import { CTX, PAGE_MOUNTED } from './inject';
 
-/** Mounts the screens on the page; Ionic and the frame load here, after the app context exists. */
-export function mountApp(ctx: AppContext, selector: string): void {
-  // the controllers come with the toolkit: nothing navigates before the nav is mounted
-  ctx.installScreens(screens);
-  createApp(App)
+const RETRY_MS = 3000;
+
+/**
+ * Mounts the frame and the sign-in screen; the rest of the app loads once a screen has painted, so
+ * the first screen waits for none of it. Resolves when everything is in.
+ */
+export function mountApp(ctx: AppContext, selector: string): Promise<void> {
+  const { host } = ctx.platform;
+  let pagePainted!: () => void;
+  const painted = new Promise<void>((resolve) => (pagePainted = resolve));
+  // a failed fetch (offline without the service worker's copy) is tried again until it comes
+  const later = painted.then(() =>
+    importUntilLoaded(
+      () => import('./later'),
+      () => new Promise((resolve) => setTimeout(resolve, RETRY_MS)),
+    ),
+  );
+  // the sign-in screen's controller is here; the others arrive with the rest
+  ctx.installScreens(
+    (c) => ({ login: (entry) => loginCtrl(c, entry) }),
+    later.then((m) => m.screens),
+  );
+  const parts = shallowReactive<LaterParts>({});
+  void later.then((m) => {
+    parts.menu = m.SideMenu;
+    parts.overlays = m.AppOverlays;
+  });
+  let mounted = false;
+  createApp(App, { parts })
     // Ionic shows every text property as plain text; rich text goes through src/ui/html.ts only
     .use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, hardwareBackButton: true })
     .provide(CTX, ctx)
+    // two frames: the one that lays the first page out, and the one after it has been painted
+    .provide(PAGE_MOUNTED, () => {
+      if (mounted) return;
+      mounted = true;
+      host.nextFrame(() => host.nextFrame(pagePainted));
+    })
     .mount(selector);
+  return later.then(() => undefined);
 }

@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { ionicElement } from '../ionic-element';
+
+export const IonAlert = ionicElement('ion-alert', defineCustomElement);

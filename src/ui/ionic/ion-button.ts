@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-button.js';
+import { ionicElement } from '../ionic-element';
+
+export const IonButton = ionicElement('ion-button', defineCustomElement);

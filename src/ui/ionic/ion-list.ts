@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-list.js';
+import { ionicElement } from '../ionic-element';
+
+export const IonList = ionicElement('ion-list', defineCustomElement);

@@ -1,0 +1,53 @@
+import type { ObjectDirective } from 'vue';
+
+interface Overlay extends HTMLElement {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+interface OverlayState {
+  wanted: boolean;
+  shown: boolean;
+  busy: boolean;
+}
+
+const states = new WeakMap<Element, OverlayState>();
+
+async function settle(el: Overlay, state: OverlayState): Promise<void> {
+  if (state.busy) return;
+  state.busy = true;
+  try {
+    // one step at a time: Ionic drops a dismissal asked for while its presentation is under way
+    while (state.wanted !== state.shown && el.isConnected) {
+      const target = state.wanted;
+      if (target) await el.present();
+      else await el.dismiss();
+      state.shown = target;
+    }
+  } finally {
+    state.busy = false;
+  }
+}
+
+function want(el: Overlay, open: boolean): void {
+  let state = states.get(el);
+  if (!state) {
+    state = { wanted: false, shown: false, busy: false };
+    states.set(el, state);
+    // closed by the system (or by Ionic itself): no longer shown
+    el.addEventListener('didDismiss', () => {
+      if (state && !state.busy) state.shown = false;
+    });
+  }
+  state.wanted = open;
+  void settle(el, state);
+}
+
+/**
+ * `v-open="shown"` on an Ionic overlay (alert, loading, modal, popover, action sheet) presents it
+ * while the value holds and dismisses it otherwise, in turn, so a quick open-then-close ends closed.
+ */
+export const vOpen: ObjectDirective<Overlay, boolean> = {
+  mounted: (el, { value }) => want(el, value),
+  updated: (el, { value }) => want(el, value),
+};

@@ -1,0 +1,18 @@
+import type { Component } from 'vue';
+
+// Every screen's and popup's code, but the sign-in screen's, which is already here.
+const PAGES = import.meta.glob<{ default: Component }>(['../templates/**/*.vue', '!**/login-page.vue']);
+
+/**
+ * Once the order list is up, the other screens' code is fetched in the background, one module at a
+ * time between other work. A screen opened later then shows at once, also offline. It also matters
+ * for what cannot be retried: the browser remembers a failed module for the page's life, and a
+ * screen whose shared chunk failed under it could never be fetched again.
+ */
+export async function warmScreens(): Promise<void> {
+  for (const load of Object.values(PAGES)) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // a failure here is not the user's: the screen fetches its own code again when opened
+    await load().catch(() => undefined);
+  }
+}
