@@ -1,5 +1,12 @@
-import { Capacitor } from '@capacitor/core';
-import type { Platform } from './types';
+import type {
+  CameraService,
+  ClipboardService,
+  KeyValueStore,
+  PhotoOutcome,
+  Platform,
+  PrintService,
+  PushService,
+} from './types';
 import { webKeyValueStore } from './web-kv';
 import { webHttpClient } from './web-http';
 import { webNetworkStatus } from './web-network';
@@ -8,14 +15,10 @@ import { webRealtime } from './web-realtime';
 import { webMapsService } from './web-maps';
 import { createNavigator } from './web-navigation';
 import { webDeviceInfo, webDialler, webHost } from './web-device';
-import { webPushRelay } from './web-push';
 import type { NativePlugins } from './native-platform';
 import type { Log } from './native-log';
 import { errorText } from './native-log';
 import { webAudio } from './web-audio';
-import { webClipboard } from './web-clipboard';
-import { webPrinter } from './web-print';
-import { webCamera } from './web-camera';
 import { webKeyboard } from './web-keyboard';
 import { webLiveUpdate } from './web-live-update';
 import type { WebLiveUpdateOptions } from './web-live-update';
@@ -28,6 +31,50 @@ export interface PlatformOptions {
   liveUpdate?: WebLiveUpdateOptions | null;
 }
 
+/** A service no screen needs before sign-in: its code loads on first use (again after a failure). */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    }));
+}
+
+// A service that cannot load keeps its promise: never rejecting, saying no, or failing visibly.
+function lazyWebPush(relayUrl: string, kv: KeyValueStore): PushService {
+  const push = onFirstUse(() => import('./web-push').then((m) => m.webPushRelay(relayUrl, kv)));
+  return {
+    start: (appId, handlers) => push().then((s) => s.start(appId, handlers)),
+    setSubscription: (on) => void push().then((s) => s.setSubscription(on), () => undefined),
+    stop: () => void push().then((s) => s.stop(), () => undefined),
+  };
+}
+
+function lazyWebClipboard(): ClipboardService {
+  const clipboard = onFirstUse(() => import('./web-clipboard').then((m) => m.webClipboard()));
+  return { copy: (text) => clipboard().then((s) => s.copy(text), () => false) };
+}
+
+function lazyWebPrinter(): PrintService {
+  const printer = onFirstUse(() => import('./web-print').then((m) => m.webPrinter()));
+  return {
+    isAvailable: () => printer().then((s) => s.isAvailable(), () => false),
+    print: (html, name) => printer().then((s) => s.print(html, name), () => undefined),
+  };
+}
+
+function lazyWebCamera(): CameraService {
+  const camera = onFirstUse(() => import('./web-camera').then((m) => m.webCamera()));
+  return {
+    getPhoto: (source) =>
+      camera().then(
+        (s) => s.getPhoto(source),
+        (): PhotoOutcome => ({ kind: 'failed', reason: 'the picture picker could not load' }),
+      ),
+  };
+}
+
 /** The one place where the web implementations are chosen. */
 export function createWebPlatform(options: PlatformOptions): Platform {
   const kv = webKeyValueStore();
@@ -36,7 +83,7 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     network: { ...webNetworkStatus(), onChange: onlineChanges },
     http: webHttpClient(),
     realtime: webRealtime(),
-    push: options.pushRelayUrl ? webPushRelay(options.pushRelayUrl, kv) : null,
+    push: options.pushRelayUrl ? lazyWebPush(options.pushRelayUrl, kv) : null,
     maps: webMapsService(),
     navigation: createNavigator(),
     device: webDeviceInfo(),
@@ -45,9 +92,9 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     keyboard: null,
     statusBar: null,
     audio: webAudio(),
-    clipboard: webClipboard(),
-    printer: webPrinter(),
-    camera: webCamera(),
+    clipboard: lazyWebClipboard(),
+    printer: lazyWebPrinter(),
+    camera: lazyWebCamera(),
     keyboardWatch: webKeyboard(),
     liveUpdate: options.liveUpdate ? webLiveUpdate(options.liveUpdate) : null,
     // a browser cannot set the device's volume
@@ -61,8 +108,13 @@ export interface PlatformChoice {
   plugins: () => Promise<NativePlugins>;
 }
 
+// The phone shell's bridge defines this before any script of the page runs; asking it directly
+// keeps Capacitor's own module out of the browser's start-up.
+const inShell = () =>
+  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+
 const deviceChoice = (): PlatformChoice => ({
-  native: Capacitor.isNativePlatform(),
+  native: inShell(),
   plugins: () => import('./native-plugins').then((m) => m.nativePlugins),
 });
 
