@@ -48,39 +48,52 @@ describe('a live tab under updates', () => {
     expect(ids()).toEqual([4, 2, 1]);
   });
 
-  it('keeps the tab equal to a full refilter after any sequence of updates', () => {
+  it('keeps every tab equal to a full refilter after any sequence of updates and tab changes', () => {
     const status = fc.constantFrom(0, 1, 7, 8, 9, 11, '7', '12');
+    const update = fc.record({
+      id: fc.integer({ min: 0, max: 14 }),
+      status,
+      driver_id: fc.constantFrom(null, '', 4),
+      order_id: fc.option(fc.integer({ min: 4990, max: 5020 }), { nil: undefined }),
+    });
     fc.assert(
       fc.property(
         fc.array(fc.record({ status, driver_id: fc.constantFrom(null, '', 4) }), {
           minLength: 1,
           maxLength: 12,
         }),
-        fc.array(
-          fc.record({ id: fc.integer({ min: 0, max: 14 }), status, driver_id: fc.constantFrom(null, '', 4) }),
-          { maxLength: 30 },
-        ),
+        fc.array(fc.oneof(update, fc.record({ tab: fc.integer({ min: 0, max: 3 }) })), { maxLength: 40 }),
         fc.integer({ min: 0, max: 3 }),
-        fc.array(fc.boolean(), { maxLength: 30 }),
-        (initial, updates, tab, frameAfter) => {
+        fc.array(fc.boolean(), { maxLength: 40 }),
+        (initial, steps, firstTab, frameAfter) => {
           const { list, rows, counts, frame } = live();
           const all = initial.map((o, i) => order(i, 0, o.driver_id));
           initial.forEach((o, i) => (all[i].status = o.status));
           list.reset(all);
-          list.showTab(tab);
-          updates.forEach((u, i) => {
-            list.queue(u);
+          list.showTab(firstTab);
+          // the same updates applied one by one to a copy, then filtered whole
+          const copy = initial.map((o, i) => ({ ...order(i, 0, o.driver_id), status: o.status }));
+          let tab = firstTab;
+          const expectTab = () => {
+            expect(rows().map((o) => o.id)).toEqual(filterListTab(copy, tab).map((o) => o.id));
+            expect(counts()).toEqual([0, 1, 2, 3].map((t) => filterListTab(copy, t).length));
+          };
+          steps.forEach((step, i) => {
+            if ('tab' in step) {
+              // a tab change applies what is queued first
+              tab = step.tab;
+              list.showTab(tab);
+              expectTab();
+              return;
+            }
+            const u = Object.fromEntries(Object.entries(step).filter(([, v]) => v !== undefined));
+            list.queue(u as OrderRecord);
+            const target = copy.find((o) => o.id === step.id);
+            if (target) mergeUpdate(target, u as OrderRecord);
             if (frameAfter[i]) frame();
           });
           frame();
-          // the same updates applied one by one to a copy, then filtered whole
-          const copy = initial.map((o, i) => ({ ...order(i, 0, o.driver_id), status: o.status }));
-          for (const u of updates) {
-            const target = copy.find((o) => o.id === u.id);
-            if (target) mergeUpdate(target, u);
-          }
-          expect(rows().map((o) => o.id)).toEqual(filterListTab(copy, tab).map((o) => o.id));
-          expect(counts()).toEqual([0, 1, 2, 3].map((t) => filterListTab(copy, t).length));
+          expectTab();
         },
       ),
     );

@@ -2,6 +2,8 @@
 // collected and applied once per animation frame; a batch touches only the orders it changed: an
 // index by id finds each record, and each changed record is taken out of or put into the shown
 // tab by itself, so 10,000 orders cost nothing per event beyond the orders the event names.
+// Every tab's rows are kept once built: going back to a tab reuses them unless a batch since then
+// moved one of its orders (in, out, or to another place).
 
 import { codeOf, mergeUpdate, type OrderRecord } from './order';
 
@@ -47,16 +49,24 @@ export function createLiveList(options: LiveListOptions): LiveList {
   let pending = new Map<number, OrderRecord>();
   let scheduled = false;
   let counts: number[] = new Array<number>(options.tabs).fill(0);
+  // the rows of each tab as last built, with their set; null once a batch may have moved them
+  let built: ({ rows: OrderRecord[]; set: Set<OrderRecord> } | null)[] = [];
 
-  function show(next: OrderRecord[], changed: ReadonlySet<OrderRecord>) {
+  function show(next: OrderRecord[], changed: ReadonlySet<OrderRecord>, set = new Set(next)) {
     rows = next;
-    rowSet = new Set(next);
+    rowSet = set;
+    built[tab] = { rows, set };
     options.shown(next, changed, counts);
   }
 
-  /** Adds (+1) or takes away (-1) one order's tab memberships from the counts. */
-  function count(order: OrderRecord, sign: 1 | -1) {
-    for (let t = 0; t < options.tabs; t++) if (options.inTab(order, t)) counts[t] += sign;
+  /** Adds (+1) or takes away (-1) one order's tab memberships from the counts; the tabs it is in. */
+  function count(order: OrderRecord, sign: 1 | -1): boolean[] {
+    const member: boolean[] = [];
+    for (let t = 0; t < options.tabs; t++) {
+      member[t] = options.inTab(order, t);
+      if (member[t]) counts[t] += sign;
+    }
+    return member;
   }
 
   /** Where a record goes among rows sorted highest first: after every row with a key not lower. */
@@ -85,10 +95,14 @@ export function createLiveList(options: LiveListOptions): LiveList {
       const target = byId.get(id);
       if (!target) continue;
       const before = target[options.sortField];
-      count(target, -1);
+      const was = count(target, -1);
       mergeUpdate(target, update);
-      count(target, 1);
+      const is = count(target, 1);
       changed.add(target);
+      // another tab's kept rows hold until one of its orders comes, goes or changes its place
+      const resorted = keyOf(before) !== keyOf(target[options.sortField]);
+      for (let t = 0; t < options.tabs; t++)
+        if (t !== tab && (was[t] !== is[t] || (is[t] && resorted))) built[t] = null;
       const wanted = options.inTab(target, tab);
       const shownNow = rowSet.has(target);
       if (wanted !== shownNow || (wanted && keyOf(before) !== keyOf(target[options.sortField])))
@@ -118,13 +132,16 @@ export function createLiveList(options: LiveListOptions): LiveList {
       }
       pending = new Map();
       counts = new Array<number>(options.tabs).fill(0);
+      built = [];
       for (const order of list) count(order, 1);
       show(options.filterTab(orders, tab), new Set());
     },
     showTab(next) {
       flush();
       tab = next;
-      show(options.filterTab(orders, tab), new Set());
+      const kept = built[tab];
+      if (kept) show(kept.rows, new Set(), kept.set);
+      else show(options.filterTab(orders, tab), new Set());
     },
     queue(update) {
       const id = codeOf(update.id);
