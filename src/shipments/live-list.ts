@@ -1,9 +1,11 @@
 // Keeps one tab of a long order list current under a stream of "update_order" events. Updates are
-// collected and applied once per animation frame; a batch touches only the orders it changed: an
-// index by id finds each record, and each changed record is taken out of or put into the shown
-// tab by itself, so 10,000 orders cost nothing per event beyond the orders the event names.
-// Every tab's rows are kept once built: going back to a tab reuses them unless a batch since then
-// moved one of its orders (in, out, or to another place).
+// collected and applied at most once per animation frame: the first batch of a frame as soon as
+// its event's task is done (one update paints in the frame it arrived in), any later one at the
+// next frame. A batch touches only the orders it changed: an index by id finds each record, and
+// each changed record is taken out of or put into the shown tab by itself, so 10,000 orders cost
+// nothing per event beyond the orders the event names. Every tab's rows are kept once built: going
+// back to a tab reuses them unless a batch since then moved one of its orders (in, out, or to
+// another place).
 
 import { codeOf, mergeUpdate, type OrderRecord } from './order';
 
@@ -30,6 +32,8 @@ export interface LiveListOptions {
   sortField: 'order_id' | 'id';
   /** Runs `fn` before the next paint. */
   nextFrame(fn: () => void): void;
+  /** Runs `fn` once the current task is done; without it every batch waits for the next frame. */
+  soon?(fn: () => void): void;
   /** The shown rows changed: a new array when rows came or went, the same one when rows changed in place. */
   shown(rows: OrderRecord[], changed: ReadonlySet<OrderRecord>, counts: readonly number[]): void;
 }
@@ -42,12 +46,16 @@ const keyOf = (value: unknown): number => {
 export function createLiveList(options: LiveListOptions): LiveList {
   let orders: OrderRecord[] = [];
   let byId = new Map<number, OrderRecord>();
+  // each record's place in the list: equal keys keep the list's order, as a full refilter does
+  let position = new Map<OrderRecord, number>();
   let tab = 0;
   let rows: OrderRecord[] = [];
   let rowSet = new Set<OrderRecord>();
   // updates by id, merged in arrival order: applying the merge equals applying each in turn
   let pending = new Map<number, OrderRecord>();
   let scheduled = false;
+  // a batch ran since the last frame began: another one waits for the next frame
+  let ranThisFrame = false;
   let counts: number[] = new Array<number>(options.tabs).fill(0);
   // the rows of each tab as last built, with their set; null once a batch may have moved them
   let built: ({ rows: OrderRecord[]; set: Set<OrderRecord> } | null)[] = [];
@@ -69,14 +77,16 @@ export function createLiveList(options: LiveListOptions): LiveList {
     return member;
   }
 
-  /** Where a record goes among rows sorted highest first: after every row with a key not lower. */
+  /** Where a record goes among rows sorted highest first, equal keys in the list's order. */
   function insertAt(record: OrderRecord): number {
     const key = keyOf(record[options.sortField]);
+    const at = position.get(record) ?? Infinity;
     let lo = 0;
     let hi = rows.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (keyOf(rows[mid][options.sortField]) >= key) lo = mid + 1;
+      const other = keyOf(rows[mid][options.sortField]);
+      if (other > key || (other === key && (position.get(rows[mid]) ?? Infinity) < at)) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -85,6 +95,10 @@ export function createLiveList(options: LiveListOptions): LiveList {
   function flush() {
     scheduled = false;
     if (pending.size === 0) return;
+    if (!ranThisFrame) {
+      ranThisFrame = true;
+      options.nextFrame(() => (ranThisFrame = false));
+    }
     const batch = pending;
     pending = new Map();
     // a new array for the new counts: whoever holds the last one keeps it as it was
@@ -125,6 +139,7 @@ export function createLiveList(options: LiveListOptions): LiveList {
     reset(list) {
       orders = list;
       byId = new Map();
+      position = new Map(list.map((order, i) => [order, i]));
       for (const order of list) {
         const id = codeOf(order.id);
         // the first record with an id is the one an update changes
@@ -151,7 +166,8 @@ export function createLiveList(options: LiveListOptions): LiveList {
       else pending.set(id, update);
       if (!scheduled) {
         scheduled = true;
-        options.nextFrame(flush);
+        if (options.soon && !ranThisFrame) options.soon(flush);
+        else options.nextFrame(flush);
       }
     },
     flush,

@@ -200,8 +200,8 @@ describe('event server', () => {
     }).toEqual({ orders: [], flag: false, businesses: [], username: '', overlay: false, refresh: false });
   });
 
-  it('update_order changes the first record with that id in place, at the next frame', async () => {
-    const { rt, ctrl, shown, frame } = await atList();
+  it('update_order changes the first record with that id in place, once its task is done', async () => {
+    const { rt, ctrl, shown } = await atList();
     const socket = rt.events[0];
     const record = ctrl().orders.value[1];
     socket.serverEmit(
@@ -209,7 +209,7 @@ describe('event server', () => {
       JSON.parse('{"id":"2","status":11,"__proto__":{"polluted":true},"constructor":"x"}'),
     );
     expect(record.status).toBe(7);
-    frame();
+    await Promise.resolve();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect((record as Record<string, unknown>).polluted).toBeUndefined();
     expect(ctrl().orders.value[1]).toBe(record);
@@ -219,32 +219,46 @@ describe('event server', () => {
   });
 
   it('an update outside the shown tab leaves the rows and the scroll position as they were', async () => {
-    const { rt, ctrl, frame } = await atList();
+    const { rt, ctrl } = await atList();
     const rows = ctrl().filtered.value;
     const { scrollToTop, version } = ctrl().state;
     // order 1 is a request (SIN_COTIZAR); the list shows ACTIVOS
     rt.events[0].serverEmit('update_order', { id: 1, status: 0, quoted: 1 });
     rt.events[0].serverEmit('update_order', { id: 77, status: 1 });
-    frame();
+    await Promise.resolve();
     expect(ctrl().filtered.value).toBe(rows);
     expect(ctrl().state.scrollToTop).toBe(scrollToTop);
     expect(ctrl().state.version).toBe(version + 1);
     expect([...ctrl().changedRows.value].map((o) => o.id)).toEqual([1]);
   });
 
-  it('updates to one order within a frame are applied once, with the last values', async () => {
-    const { rt, ctrl, frame, shown } = await atList();
+  it('updates to one order within a task are applied once, with the last values', async () => {
+    const { rt, ctrl, shown } = await atList();
     const { version } = ctrl().state;
     const record = ctrl().orders.value[3];
     rt.events[0].serverEmit('update_order', { id: 4, status: 11, driver_id: 3 });
     rt.events[0].serverEmit('update_order', { id: 4, status: 9 });
     rt.events[0].serverEmit('update_order', { id: 4, status: 8, note: 'last' });
     expect(record.status).toBe(7);
-    frame();
+    await Promise.resolve();
     expect([record.status, record.driver_id, record.note]).toEqual(['8', '3', 'last']);
     expect(ctrl().state.version).toBe(version + 1);
     // still in ACTIVOS, in its place
     expect(shown()).toEqual([4, 2]);
+  });
+
+  it('applies at most one batch per frame: a later event of the same frame waits for the next', async () => {
+    const { rt, ctrl, frame } = await atList();
+    const { version } = ctrl().state;
+    const record = ctrl().orders.value[3];
+    rt.events[0].serverEmit('update_order', { id: 4, note: 'first' });
+    await Promise.resolve();
+    rt.events[0].serverEmit('update_order', { id: 4, note: 'second' });
+    rt.events[0].serverEmit('update_order', { id: 4, note: 'third' });
+    await Promise.resolve();
+    expect([record.note, ctrl().state.version]).toEqual(['first', version + 1]);
+    frame();
+    expect([record.note, ctrl().state.version]).toEqual(['third', version + 2]);
   });
 
   it('a replaced list lets go of its handlers', async () => {

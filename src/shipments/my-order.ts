@@ -60,6 +60,7 @@ export function myOrderCtrl(ctx: AppContext) {
     filterTab: (list, tab) => filterListTab(list, tab),
     sortField: 'order_id',
     nextFrame: (fn) => ctx.platform.host.nextFrame(fn),
+    soon: (fn) => queueMicrotask(fn),
     shown(rows, changed, counts) {
       changedRows.value = changed;
       state.counts = counts;
