@@ -45,7 +45,7 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 function lazyWebPush(relayUrl: string, kv: KeyValueStore): PushService {
   const push = onFirstUse(() => import('./web-push').then((m) => m.webPushRelay(relayUrl, kv)));
   return {
-    start: (appId, handlers) => push().then((s) => s.start(appId, handlers)),
+    start: (appId, handlers) => push().then((s) => s.start(appId, handlers), () => null),
     setSubscription: (on) => void push().then((s) => s.setSubscription(on), () => undefined),
     stop: () => void push().then((s) => s.stop(), () => undefined),
   };

@@ -24,6 +24,8 @@ async function settle(el: Overlay, state: OverlayState): Promise<void> {
       else await el.dismiss();
       state.shown = target;
     }
+  } catch {
+    // an overlay Ionic could not present or dismiss (taken off the page meanwhile) stays as it is
   } finally {
     state.busy = false;
   }
