@@ -45,22 +45,48 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 function lazyWebPush(relayUrl: string, kv: KeyValueStore): PushService {
   const push = onFirstUse(() => import('./web-push').then((m) => m.webPushRelay(relayUrl, kv)));
   return {
-    start: (appId, handlers) => push().then((s) => s.start(appId, handlers), () => null),
-    setSubscription: (on) => void push().then((s) => s.setSubscription(on), () => undefined),
-    stop: () => void push().then((s) => s.stop(), () => undefined),
+    start: (appId, handlers) =>
+      push().then(
+        (s) => s.start(appId, handlers),
+        () => null,
+      ),
+    setSubscription: (on) =>
+      void push().then(
+        (s) => s.setSubscription(on),
+        () => undefined,
+      ),
+    stop: () =>
+      void push().then(
+        (s) => s.stop(),
+        () => undefined,
+      ),
   };
 }
 
 function lazyWebClipboard(): ClipboardService {
   const clipboard = onFirstUse(() => import('./web-clipboard').then((m) => m.webClipboard()));
-  return { copy: (text) => clipboard().then((s) => s.copy(text), () => false) };
+  return {
+    copy: (text) =>
+      clipboard().then(
+        (s) => s.copy(text),
+        () => false,
+      ),
+  };
 }
 
 function lazyWebPrinter(): PrintService {
   const printer = onFirstUse(() => import('./web-print').then((m) => m.webPrinter()));
   return {
-    isAvailable: () => printer().then((s) => s.isAvailable(), () => false),
-    print: (html, name) => printer().then((s) => s.print(html, name), () => undefined),
+    isAvailable: () =>
+      printer().then(
+        (s) => s.isAvailable(),
+        () => false,
+      ),
+    print: (html, name) =>
+      printer().then(
+        (s) => s.print(html, name),
+        () => undefined,
+      ),
   };
 }
 
@@ -111,7 +137,8 @@ export interface PlatformChoice {
 // The phone shell's bridge defines this before any script of the page runs; asking it directly
 // keeps Capacitor's own module out of the browser's start-up.
 const inShell = () =>
-  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ===
+  true;
 
 const deviceChoice = (): PlatformChoice => ({
   native: inShell(),

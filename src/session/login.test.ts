@@ -92,14 +92,20 @@ describe('while the other screens are still loading', () => {
     Object.assign(t.login().state.login, { email: 'carrier@example.com', password: 'demo1234' });
     release();
     await flush();
-    expect(t.login().state.login).toEqual({ email: 'carrier@example.com', password: 'demo1234', project: '' });
+    expect(t.login().state.login).toEqual({
+      email: 'carrier@example.com',
+      password: 'demo1234',
+      project: '',
+    });
   });
 
   it.each([
     ['a sign-in', false],
     ['a stored token', true],
   ])('%s opens the list once its controller is in, not before', async (_, stored) => {
-    const t = startingApp(stored ? { kv: { token: 'tok-15', user: JSON.stringify({ id: 15, level: 2 }) } } : {});
+    const t = startingApp(
+      stored ? { kv: { token: 'tok-15', user: JSON.stringify({ id: 15, level: 2 }) } } : {},
+    );
     t.backend.ok('POST /auth', USER);
     t.ctx.nav.root('login');
     await flush();

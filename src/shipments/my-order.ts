@@ -13,7 +13,6 @@ import type { OrderRecord } from './order';
 
 export const LIST_QUERY = { mode: 'dashboard', orderBy: '-id', flag: 1 } as const;
 
-
 interface ListLoad {
   orders: Envelope;
   businesses?: Envelope;

@@ -35,4 +35,3 @@ export const MODAL_TITLES: Record<string, string> = {
 export function modalPage(name: string): Component | null {
   return MODALS[name] ?? (name in MODAL_PLACEHOLDER_TITLES ? modalPlaceholder : null);
 }
-

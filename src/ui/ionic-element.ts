@@ -1,7 +1,7 @@
 import { camelize, defineComponent, h, type Component } from 'vue';
 
 // `@ionic/vue` is one module: a component imported from it lands in the chunk that holds all of
-// them, which the sign-in screen would load. Every component but the app and its nav therefore
+// them, which the sign-in screen would load. Every component but the app therefore
 // comes from `src/ui/ionic/<tag>.ts`, one module per Ionic custom element, so each registers with
 // the chunk of the screen that draws it.
 

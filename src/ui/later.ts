@@ -1,7 +1,8 @@
-// Everything the sign-in screen does not draw, loaded as soon as it has painted: the other
-// screens' controllers, the side menu, the overlays with the sanitizer they use, and the page that
-// says a screen's own chunk could not be fetched (so that it is at hand offline).
+// Everything the sign-in screen does not draw, loaded as soon as it has painted: Ionic's nav, the
+// other screens' controllers, the side menu, the overlays with the sanitizer they use, and the page
+// that says a screen's own chunk could not be fetched (so that it is at hand offline).
 export { screens } from '../screens';
 export { default as SideMenu } from '../shell/SideMenu.vue';
 export { default as AppOverlays } from '../shell/AppOverlays.vue';
 export { default as PageLoadFailed } from '../templates/page-load-failed.vue';
+export { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';

@@ -45,7 +45,7 @@ export function mountApp(ctx: AppContext, selector: string): Promise<void> {
     parts.overlays = m.AppOverlays;
   });
   let mounted = false;
-  createApp(App, { parts })
+  createApp(App, { parts, navReady: later.then((m) => m.defineNav()) })
     // Ionic shows every text property as plain text; rich text goes through src/ui/html.ts only
     .use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, hardwareBackButton: true })
     .provide(CTX, ctx)
