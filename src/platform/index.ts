@@ -2,6 +2,7 @@ import type {
   CameraService,
   ClipboardService,
   KeyValueStore,
+  MapsService,
   PhotoOutcome,
   Platform,
   PrintService,
@@ -12,7 +13,7 @@ import { webHttpClient } from './web-http';
 import { webNetworkStatus } from './web-network';
 import { onlineChanges } from './web-online';
 import { webRealtime } from './web-realtime';
-import { webMapsService } from './web-maps';
+import { deferredView, type DrawnView } from './map-view';
 import { createNavigator } from './web-navigation';
 import { webDeviceInfo, webDialler, webHost } from './web-device';
 import type { NativePlugins } from './native-platform';
@@ -101,6 +102,32 @@ function lazyWebCamera(): CameraService {
   };
 }
 
+// the maps code loads with the first key (or the first map), not before the first screen
+function lazyWebMaps(): MapsService {
+  let loaded: MapsService | null = null;
+  const maps = onFirstUse(() => import('./web-maps').then((m) => (loaded = m.webMapsService())));
+  return {
+    load: (key) =>
+      maps().then(
+        (s) => s.load(key),
+        () => undefined,
+      ),
+    kind: () => loaded?.kind() ?? 'none',
+    createMap: (element, options) =>
+      loaded
+        ? loaded.createMap(element, options)
+        : deferredView(
+            maps().then(
+              (s): Promise<DrawnView | null> => {
+                const view = s.createMap(element, options);
+                return view.ready.then((ok) => (ok ? view : null));
+              },
+              () => null,
+            ),
+          ),
+  };
+}
+
 /** The one place where the web implementations are chosen. */
 export function createWebPlatform(options: PlatformOptions): Platform {
   const kv = webKeyValueStore();
@@ -110,7 +137,7 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     http: webHttpClient(),
     realtime: webRealtime(),
     push: options.pushRelayUrl ? lazyWebPush(options.pushRelayUrl, kv) : null,
-    maps: webMapsService(),
+    maps: lazyWebMaps(),
     navigation: createNavigator(),
     device: webDeviceInfo(),
     host: webHost(),

@@ -2,7 +2,7 @@ import { defineAsyncComponent } from 'vue';
 import type { Component } from 'vue';
 import type { StateName } from '../shell/navigator';
 import { retryableLazy } from './page-retry';
-// the first screen comes with the frame, so it paints without another fetch
+// the first screen comes with the frame (src/ui/mount.ts), so it paints without another fetch
 import LoginPage from './login-page.vue';
 
 // The failure page loads with the rest of the app right after the first paint (src/ui/later.ts),

@@ -1,5 +1,6 @@
 import { inject } from 'vue';
-import type { InjectionKey } from 'vue';
+import type { Component, InjectionKey, Ref } from 'vue';
+import type { StateName } from '../shell/navigator';
 import type { AppContext } from '../shell/context';
 
 export const CTX: InjectionKey<AppContext> = Symbol('app-context');
@@ -15,3 +16,6 @@ export const PAGE_STATE: InjectionKey<string> = Symbol('page-state');
 
 /** Called by a page's host once it is mounted: the first call tells the frame a screen is up. */
 export const PAGE_MOUNTED: InjectionKey<() => void> = Symbol('page-mounted');
+
+/** The page of each state: the sign-in screen's from the start, every other once the rest has loaded. */
+export const PAGE_FOR: InjectionKey<Ref<(state: StateName) => Component | null>> = Symbol('page-for');

@@ -2,6 +2,7 @@
 // other screens' controllers, the side menu, the overlays with the sanitizer they use, and the page
 // that says a screen's own chunk could not be fetched (so that it is at hand offline).
 export { screens } from '../screens';
+export { pageFor } from '../templates/pages';
 export { default as SideMenu } from '../shell/SideMenu.vue';
 export { default as AppOverlays } from '../shell/AppOverlays.vue';
 export { default as PageLoadFailed } from '../templates/page-load-failed.vue';

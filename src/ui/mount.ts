@@ -1,4 +1,5 @@
-import { createApp, shallowReactive } from 'vue';
+import { createApp, shallowReactive, shallowRef } from 'vue';
+import type { Component } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -13,9 +14,11 @@ import './theme.css';
 import App from '../App.vue';
 import type { LaterParts } from '../App.vue';
 import { loginCtrl } from '../session/login';
+import type { StateName } from '../shell/navigator';
+import LoginPage from '../templates/login-page.vue';
 import type { AppContext } from '../shell/context';
 import { importUntilLoaded } from '../templates/page-retry';
-import { CTX, PAGE_MOUNTED } from './inject';
+import { CTX, PAGE_FOR, PAGE_MOUNTED } from './inject';
 
 const RETRY_MS = 3000;
 
@@ -40,15 +43,21 @@ export function mountApp(ctx: AppContext, selector: string): Promise<void> {
     later.then((m) => m.screens),
   );
   const parts = shallowReactive<LaterParts>({});
+  // the sign-in page is here; the table of the others comes with the rest
+  const pageFor = shallowRef<(state: StateName) => Component | null>((state) =>
+    state === 'login' ? LoginPage : null,
+  );
   void later.then((m) => {
     parts.menu = m.SideMenu;
     parts.overlays = m.AppOverlays;
+    pageFor.value = m.pageFor;
   });
   let mounted = false;
   createApp(App, { parts, navReady: later.then((m) => m.defineNav()) })
     // Ionic shows every text property as plain text; rich text goes through src/ui/html.ts only
     .use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, hardwareBackButton: true })
     .provide(CTX, ctx)
+    .provide(PAGE_FOR, pageFor)
     // two frames: the one that lays the first page out, and the one after it has been painted
     .provide(PAGE_MOUNTED, () => {
       if (mounted) return;
