@@ -237,10 +237,17 @@ describe('onClickLogin', () => {
     const form = login as unknown as LoginCtrl;
     Object.assign(form.state.login, { email: 'carrier@example.com', password: 'demo1234' });
     await form.onClickLogin();
+    const dictionaries = t.backend.callsTo('/translations').length;
     answer({ body: { ok: true } });
     await flush();
     expect(form.state.signedIn).toBe(true);
+    // the step back passes straight through: no dictionary again, no overlay over the list
+    expect([t.ctx.nav.stack.map((e) => e.state), t.ctx.ui.loading.open]).toEqual([
+      ['login', 'side-menu.my-order'],
+      false,
+    ]);
     await flush(60);
+    expect(t.backend.callsTo('/translations')).toHaveLength(dictionaries);
     expect(lists).toHaveLength(2);
     expect(t.backend.callsTo('GET /orders')).toHaveLength(1);
     expect(t.backend.callsTo('GET /business')).toHaveLength(1);

@@ -43,6 +43,8 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
   // a slow `auth` outlives the 100 ms guard: taps while it runs are ignored too
   let signingIn = false;
   let forgot: ModalHandle | null = null;
+  // the step back of a sign-in that registered the device: the screen passes straight through
+  let passingThrough = false;
   ctx.app.ADDONS = ctx.settings.ADDONS;
   signInCreated(ctx);
   // the platform is ready once the app runs; later sign-in screens find it started
@@ -56,6 +58,13 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
   }
 
   function enter() {
+    if (passingThrough && ctx.store.getItem(STORE.TOKEN)) {
+      // the dictionary came seconds ago and the list takes over the sign-in's load: no second
+      // fetch, and no loading overlay over the list that comes right back
+      state.signedIn = true;
+      ctx.goToOrders();
+      return;
+    }
     state.signedIn = Boolean(ctx.store.getItem(STORE.TOKEN));
     // a fresh form each time the screen shows: emptied now, not when the dictionary arrives,
     // which would wipe what the user has typed meanwhile
@@ -132,7 +141,11 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
       if (!bounce) ctx.session.take(SIGN_IN_LOAD);
       if (!r.ok) return;
       ctx.MyLoading.hide();
-      if (bounce) ctx.onClickBack();
+      if (!bounce) return;
+      // the step back enters this screen at once: only that entry passes through
+      passingThrough = true;
+      ctx.onClickBack();
+      passingThrough = false;
     });
   }
 
