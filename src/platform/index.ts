@@ -3,6 +3,7 @@ import type {
   ClipboardService,
   KeyValueStore,
   MapsService,
+  MapViewOptions,
   PhotoOutcome,
   Platform,
   PrintService,
@@ -32,99 +33,66 @@ export interface PlatformOptions {
   liveUpdate?: WebLiveUpdateOptions | null;
 }
 
-/** A service no screen needs before sign-in: its code loads on first use (again after a failure). */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+/**
+ * A service no screen needs before sign-in: its code loads on its first use (again after a
+ * failure). `use(call, fallback)` runs `call` on it, or answers `fallback` when it cannot load.
+ */
+function onFirstUse<T>(load: () => Promise<T>) {
   let loaded: Promise<T> | null = null;
-  return () =>
+  const get = () =>
     (loaded ??= load().catch((error: unknown) => {
       loaded = null;
       throw error;
     }));
+  return <R>(call: (service: T) => R | Promise<R>, fallback: R): Promise<R> =>
+    get().then(call, () => fallback);
 }
 
 // A service that cannot load keeps its promise: never rejecting, saying no, or failing visibly.
 function lazyWebPush(relayUrl: string, kv: KeyValueStore): PushService {
   const push = onFirstUse(() => import('./web-push').then((m) => m.webPushRelay(relayUrl, kv)));
   return {
-    start: (appId, handlers) =>
-      push().then(
-        (s) => s.start(appId, handlers),
-        () => null,
-      ),
-    setSubscription: (on) =>
-      void push().then(
-        (s) => s.setSubscription(on),
-        () => undefined,
-      ),
-    stop: () =>
-      void push().then(
-        (s) => s.stop(),
-        () => undefined,
-      ),
+    start: (appId, handlers) => push((s) => s.start(appId, handlers), null),
+    setSubscription: (on) => void push((s) => s.setSubscription(on), undefined),
+    stop: () => void push((s) => s.stop(), undefined),
   };
 }
 
 function lazyWebClipboard(): ClipboardService {
   const clipboard = onFirstUse(() => import('./web-clipboard').then((m) => m.webClipboard()));
-  return {
-    copy: (text) =>
-      clipboard().then(
-        (s) => s.copy(text),
-        () => false,
-      ),
-  };
+  return { copy: (text) => clipboard((s) => s.copy(text), false) };
 }
 
 function lazyWebPrinter(): PrintService {
   const printer = onFirstUse(() => import('./web-print').then((m) => m.webPrinter()));
   return {
-    isAvailable: () =>
-      printer().then(
-        (s) => s.isAvailable(),
-        () => false,
-      ),
-    print: (html, name) =>
-      printer().then(
-        (s) => s.print(html, name),
-        () => undefined,
-      ),
+    isAvailable: () => printer((s) => s.isAvailable(), false),
+    print: (html, name) => printer((s) => s.print(html, name), undefined),
   };
 }
 
 function lazyWebCamera(): CameraService {
   const camera = onFirstUse(() => import('./web-camera').then((m) => m.webCamera()));
-  return {
-    getPhoto: (source) =>
-      camera().then(
-        (s) => s.getPhoto(source),
-        (): PhotoOutcome => ({ kind: 'failed', reason: 'the picture picker could not load' }),
-      ),
-  };
+  const failed: PhotoOutcome = { kind: 'failed', reason: 'the picture picker could not load' };
+  return { getPhoto: (source) => camera((s) => s.getPhoto(source), failed) };
 }
 
 // the maps code loads with the first key (or the first map), not before the first screen
 function lazyWebMaps(): MapsService {
   let loaded: MapsService | null = null;
   const maps = onFirstUse(() => import('./web-maps').then((m) => (loaded = m.webMapsService())));
+  // a map asked for before the code is in: drawn once it is, or told there is no library
+  const later = (element: Promise<HTMLElement>, options: MapViewOptions) =>
+    deferredView(
+      maps((s): Promise<DrawnView | null> => {
+        const view = s.createMap(element, options);
+        return view.ready.then((ok) => (ok ? view : null));
+      }, null),
+    );
   return {
-    load: (key) =>
-      maps().then(
-        (s) => s.load(key),
-        () => undefined,
-      ),
+    load: (key) => maps((s) => s.load(key), undefined),
     kind: () => loaded?.kind() ?? 'none',
-    createMap: (element, options) =>
-      loaded
-        ? loaded.createMap(element, options)
-        : deferredView(
-            maps().then(
-              (s): Promise<DrawnView | null> => {
-                const view = s.createMap(element, options);
-                return view.ready.then((ok) => (ok ? view : null));
-              },
-              () => null,
-            ),
-          ),
+    createMap: (element, options) => (loaded ? loaded.createMap(element, options) : later(element, options)),
   };
 }
 
