@@ -1,13 +1,12 @@
-import { defineAsyncComponent } from 'vue';
 import type { Component } from 'vue';
 import type { StateName } from '../shell/navigator';
 import { retryableLazy } from './page-retry';
 // the first screen comes with the frame (src/ui/mount.ts), so it paints without another fetch
 import LoginPage from './login-page.vue';
 
-// The failure page loads with the rest of the app right after the first paint (src/ui/later.ts),
-// so it is at hand offline when a screen's own chunk cannot be fetched.
-const PageLoadFailed = defineAsyncComponent(() => import('./page-load-failed.vue'));
+// This table loads with the rest of the app right after the first paint (src/ui/later.ts), and the
+// failure page with it: it is at hand offline when a screen's own chunk cannot be fetched.
+import PageLoadFailed from './page-load-failed.vue';
 
 /** A page loaded when first shown; a failed load can be retried. */
 export const lazy = (load: () => Promise<{ default: Component }>) => retryableLazy(load, PageLoadFailed);
