@@ -128,11 +128,25 @@ async function heapAfterGc(page: Page): Promise<number> {
   return usedSize / 1e6;
 }
 
-/** From the document's start: the time the frame that first shows what `pred` tests was painted. */
+/**
+ * From the document's start: when what `pred` tests is first on the page and shown, checked on
+ * every change of the page. The frame that paints it ends within one frame of this time; the end
+ * of that frame as the page sees it can come much later, after a long task that follows the paint.
+ */
 const firstPaintOf = (page: Page, pred: string) =>
-  page.addInitScript(
-    `const SHOWN = { opacityProperty: true, visibilityProperty: true }; window.__firstPainted = window.__untilPainted(() => (${pred}), 0)`,
-  );
+  page.addInitScript(`
+    const SHOWN = { opacityProperty: true, visibilityProperty: true };
+    window.__firstPainted = new Promise((resolve) => {
+      const test = () => (${pred});
+      if (test()) return resolve(performance.now());
+      const mo = new MutationObserver(() => {
+        if (!test()) return;
+        mo.disconnect();
+        resolve(performance.now());
+      });
+      mo.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+  `);
 
 const painted = (page: Page, pred: string, fromTouch = false) =>
   page.evaluate(

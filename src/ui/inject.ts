@@ -14,8 +14,8 @@ export function useCtx(): AppContext {
 /** The state of the screen a page belongs to, provided by the page's host. */
 export const PAGE_STATE: InjectionKey<string> = Symbol('page-state');
 
-/** Called by a page's host once it is mounted: the first call tells the frame a screen is up. */
-export const PAGE_MOUNTED: InjectionKey<() => void> = Symbol('page-mounted');
+/** Called by a page's host once it is mounted, with its page element: the first call tells the frame a screen is up. */
+export const PAGE_MOUNTED: InjectionKey<(page: Element | null) => void> = Symbol('page-mounted');
 
 /** The page of each state: the sign-in screen's from the start, every other once the rest has loaded. */
 export const PAGE_FOR: InjectionKey<Ref<(state: StateName) => Component | null>> = Symbol('page-for');

@@ -21,6 +21,16 @@ import { importUntilLoaded } from '../templates/page-retry';
 import { CTX, PAGE_FOR, PAGE_MOUNTED } from './inject';
 
 const RETRY_MS = 3000;
+// about a second: a page that never reports itself shown does not hold the rest back for long
+const MAX_WAIT_FRAMES = 60;
+
+type Visible = Element & { checkVisibility?(options: Record<string, boolean>): boolean };
+
+function isShown(page: Element | null): boolean {
+  const el = page as Visible | null;
+  if (!el?.checkVisibility) return true;
+  return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+}
 
 /**
  * Mounts the frame and the sign-in screen; the rest of the app loads once a screen has painted, so
@@ -58,11 +68,17 @@ export function mountApp(ctx: AppContext, selector: string): Promise<void> {
     .use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, hardwareBackButton: true })
     .provide(CTX, ctx)
     .provide(PAGE_FOR, pageFor)
-    // two frames: the one that lays the first page out, and the one after it has been painted
-    .provide(PAGE_MOUNTED, () => {
+    .provide(PAGE_MOUNTED, (page) => {
       if (mounted) return;
       mounted = true;
-      host.nextFrame(() => host.nextFrame(pagePainted));
+      // Ionic keeps its app hidden until its element is ready, which takes a few frames on a slow
+      // phone: the rest waits until the page is really shown, then for one more frame to paint it
+      let frames = 0;
+      const check = () => {
+        if (isShown(page) || ++frames > MAX_WAIT_FRAMES) host.nextFrame(pagePainted);
+        else host.nextFrame(check);
+      };
+      host.nextFrame(check);
     })
     .mount(selector);
   return later.then(() => undefined);
