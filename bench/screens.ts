@@ -46,22 +46,25 @@ const PAGE_PROBES = `
     frame();
   });
   frame();
-  // resolves with the time from \`start\` (a time, 'touch' for the last touch, or now) to the end
-  // of the frame that painted the page once pred() holds
-  window.__untilPainted = (pred, start) => new Promise((resolve) => {
-    const t0 = typeof start === 'number' ? start : performance.now();
-    const done = (at) => window.__waiters.push({
-      after: at,
-      resolve: (now) => resolve(now - (start === 'touch' ? window.__lastTouch : t0)),
-    });
-    if (pred()) return done(performance.now());
+  // resolves with the time pred() first holds, checked on every change of the page
+  window.__holds = (pred) => new Promise((resolve) => {
+    if (pred()) return resolve(performance.now());
     const mo = new MutationObserver(() => {
       if (!pred()) return;
       mo.disconnect();
-      done(performance.now());
+      resolve(performance.now());
     });
     mo.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
+  // resolves with the time from \`start\` (a time, 'touch' for the last touch, or now) to the end
+  // of the frame that painted the page once pred() holds
+  window.__untilPainted = (pred, start) => {
+    const t0 = typeof start === 'number' ? start : performance.now();
+    return window.__holds(pred).then((at) => new Promise((resolve) => window.__waiters.push({
+      after: at,
+      resolve: (now) => resolve(now - (start === 'touch' ? window.__lastTouch : t0)),
+    })));
+  };
   window.__lastTouch = 0;
   addEventListener('touchstart', (e) => (window.__lastTouch = e.timeStamp), true);
 `;
@@ -129,24 +132,14 @@ async function heapAfterGc(page: Page): Promise<number> {
 }
 
 /**
- * From the document's start: when what `pred` tests is first on the page and shown, checked on
- * every change of the page. The frame that paints it ends within one frame of this time; the end
- * of that frame as the page sees it can come much later, after a long task that follows the paint.
+ * From the document's start: when what `pred` tests is first on the page and shown. The frame that
+ * paints it ends within one frame of this time; the end of that frame as the page sees it can come
+ * much later, after a long task that follows the paint.
  */
 const firstPaintOf = (page: Page, pred: string) =>
-  page.addInitScript(`
-    const SHOWN = { opacityProperty: true, visibilityProperty: true };
-    window.__firstPainted = new Promise((resolve) => {
-      const test = () => (${pred});
-      if (test()) return resolve(performance.now());
-      const mo = new MutationObserver(() => {
-        if (!test()) return;
-        mo.disconnect();
-        resolve(performance.now());
-      });
-      mo.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-    });
-  `);
+  page.addInitScript(
+    `const SHOWN = { opacityProperty: true, visibilityProperty: true }; window.__firstPainted = window.__holds(() => (${pred}))`,
+  );
 
 const painted = (page: Page, pred: string, fromTouch = false) =>
   page.evaluate(
