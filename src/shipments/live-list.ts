@@ -67,14 +67,13 @@ export function createLiveList(options: LiveListOptions): LiveList {
     options.shown(next, changed, counts);
   }
 
-  /** Adds (+1) or takes away (-1) one order's tab memberships from the counts; the tabs it is in. */
-  function count(order: OrderRecord, sign: 1 | -1): boolean[] {
-    const member: boolean[] = [];
+  /** Adds (+1) or takes away (-1) one order's tab memberships from the counts; `member` gets them. */
+  function count(order: OrderRecord, sign: 1 | -1, member?: boolean[]) {
     for (let t = 0; t < options.tabs; t++) {
-      member[t] = options.inTab(order, t);
-      if (member[t]) counts[t] += sign;
+      const isIn = options.inTab(order, t);
+      if (member) member[t] = isIn;
+      if (isIn) counts[t] += sign;
     }
-    return member;
   }
 
   /** Where a record goes among rows sorted highest first, equal keys in the list's order. */
@@ -109,15 +108,17 @@ export function createLiveList(options: LiveListOptions): LiveList {
       const target = byId.get(id);
       if (!target) continue;
       const before = target[options.sortField];
-      const was = count(target, -1);
+      const was: boolean[] = [];
+      count(target, -1, was);
       mergeUpdate(target, update);
-      const is = count(target, 1);
+      const is: boolean[] = [];
+      count(target, 1, is);
       changed.add(target);
       // another tab's kept rows hold until one of its orders comes, goes or changes its place
       const resorted = keyOf(before) !== keyOf(target[options.sortField]);
       for (let t = 0; t < options.tabs; t++)
         if (t !== tab && (was[t] !== is[t] || (is[t] && resorted))) built[t] = null;
-      const wanted = options.inTab(target, tab);
+      const wanted = is[tab];
       const shownNow = rowSet.has(target);
       if (wanted !== shownNow || (wanted && keyOf(before) !== keyOf(target[options.sortField])))
         moved.push(target);
