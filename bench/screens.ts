@@ -278,7 +278,7 @@ async function appFigures(
 
   // tab switch: a tap on the next tab until its first row is painted
   step('app tabs');
-  const tabs = page.locator('ion-segment-button.tab');
+  const tabs = page.locator('button.tab');
   const tabTimes: number[] = [];
   await profile('tab-switch', async () => {
     for (let i = 0; i < TAPS; i++) {
@@ -288,7 +288,7 @@ async function appFigures(
       )) as string;
       const done = painted(
         page,
-        `document.querySelectorAll('ion-segment-button.tab')[${target}].classList.contains('segment-button-checked') &&
+        `document.querySelectorAll('button.tab')[${target}].getAttribute('aria-selected') === 'true' &&
          (document.querySelector('.row-slot[data-index="0"] .row-title')?.textContent ?? '') !== ${JSON.stringify(before)} &&
          window.__lastTouch > 0`,
         true,
@@ -307,7 +307,9 @@ async function appFigures(
       await page.evaluate('window.__lastTouch = 0');
       const done = painted(
         page,
-        `window.__lastTouch > 0 && document.querySelector('.page-state[data-state="detail"]') !== null`,
+        // the detail's own content: the page's frame can be on the page a frame before its content
+        `window.__lastTouch > 0 && document.querySelector('.page-state[data-state="detail"]') !== null &&
+         document.querySelector('.order-detail .detail-section') !== null`,
         true,
       );
       await page.locator('button.order-row').first().tap();

@@ -24,7 +24,7 @@ const env = useStack();
 const title = (orderId: number) => `${es.EMBARQUE_NO}. ${orderId}`;
 
 async function tab(page: Page, label: string): Promise<void> {
-  await topPage(page).locator('ion-segment-button', { hasText: label }).click({ timeout: WAIT_MS });
+  await topPage(page).locator('[role="tab"]', { hasText: label }).click({ timeout: WAIT_MS });
 }
 
 /** Opens a request of the list's "SIN_COTIZAR" tab on the detail screen. */

@@ -20,7 +20,7 @@ const es = dictionary('es');
 const env = useStack();
 
 const title = (orderId: number) => `${es.EMBARQUE_NO}. ${orderId}`;
-const unassigned = (page: Page) => topPage(page).locator('ion-segment-button', { hasText: es.SIN_ASIGNAR });
+const unassigned = (page: Page) => topPage(page).locator('[role="tab"]', { hasText: es.SIN_ASIGNAR });
 
 /** Event-server frames the page receives that carry an "update_order". */
 function updateFrames(page: Page): string[] {

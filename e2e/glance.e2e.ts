@@ -60,7 +60,7 @@ const SEED_COUNTS: Record<(typeof LIST_TABS)[number], number> = {
 const UNASSIGNED = [5021, 5022, 5023];
 
 const tabButton = (page: Page, key: string, d: Dictionary = es) =>
-  topPage(page).locator('ion-segment-button', { hasText: d[key] });
+  topPage(page).locator('[role="tab"]', { hasText: d[key] });
 
 async function tabCount(page: Page, key: string): Promise<string> {
   return ((await tabButton(page, key).locator('.tab-count').textContent()) ?? '').trim();
@@ -312,7 +312,6 @@ function smallTargets(page: Page): Promise<{ small: string[]; measured: number }
       'ion-button',
       'ion-item[button]',
       'ion-toggle',
-      'ion-segment-button',
       'ion-select',
       'ion-back-button',
       'ion-menu-button',
@@ -321,7 +320,7 @@ function smallTargets(page: Page): Promise<{ small: string[]; measured: number }
     let measured = 0;
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       // the inner button of an Ionic control is measured through its host
-      if (el.tagName === 'BUTTON' && el.closest('ion-button, ion-segment-button, ion-item')) continue;
+      if (el.tagName === 'BUTTON' && el.closest('ion-button, ion-item')) continue;
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;

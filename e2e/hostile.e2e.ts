@@ -60,7 +60,7 @@ const iconButton = (page: Page, original: string): Locator =>
     .getByRole('button', { name: new RegExp('^' + original) })
     .first();
 
-const tab = (page: Page, index: number) => topPage(page).locator('ion-segment-button').nth(index);
+const tab = (page: Page, index: number) => topPage(page).locator('[role="tab"]').nth(index);
 
 const row = (page: Page, orderId: number) =>
   topPage(page).locator('button.order-row', { hasText: `. ${orderId}` });
@@ -639,7 +639,7 @@ function wideBoxes(page: Page): Promise<string[]> {
       if (box.closest('.ion-page-hidden, .overlay-hidden, ion-menu:not(.show-menu)')) continue;
       if (box.getClientRects().length === 0) continue;
       const r = box.getBoundingClientRect();
-      if (box.parentElement?.closest('.segment-scrollable')) {
+      if (box.parentElement?.closest('.tab-bar')) {
         if (r.width > width) out.push(`${box.tagName.toLowerCase()} ${Math.round(r.width)}px wide`);
         continue;
       }

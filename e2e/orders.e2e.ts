@@ -48,7 +48,7 @@ beforeEach(() => {
 
 async function showTab(page: Page, tab: number): Promise<void> {
   await topPage(page)
-    .locator('ion-segment-button', { hasText: es[LIST_TABS[tab]] })
+    .locator('[role="tab"]', { hasText: es[LIST_TABS[tab]] })
     .click({ timeout: WAIT_MS });
 }
 

@@ -49,7 +49,7 @@ describe('event server drop', () => {
       async ({ page }) => {
         await signIn(page, env.stack, es);
         await topPage(page)
-          .locator('ion-segment-button', { hasText: es.SIN_COTIZAR })
+          .locator('[role="tab"]', { hasText: es.SIN_COTIZAR })
           .click({ timeout: WAIT_MS });
         await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).toContain(title(5016));
         await expectJoined(env.stack, page, ROOM);

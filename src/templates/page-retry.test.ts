@@ -1,5 +1,7 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { failedModuleUrl } from './page-retry';
+import { createApp, h } from 'vue';
+import { failedModuleUrl, preloadLazyPages, retryableLazy } from './page-retry';
 
 const BASE = 'https://app.example.com/assets/index-abc.js';
 
@@ -29,5 +31,41 @@ describe('the module a failed import names', () => {
 
   it('reads nothing from what is not an error', () => {
     expect(failedModuleUrl('https://app.example.com/assets/a.js', BASE)).toBeNull();
+  });
+});
+
+describe('a lazy page', () => {
+  // what import() gives: a module, whose default export the async component takes
+  const page = (text: string) => ({ __esModule: true, default: { render: () => h('p', text) } });
+  const failed = { render: () => h('p', 'failed') };
+  const shown = (component: object) => {
+    const root = document.createElement('div');
+    const app = createApp({ render: () => h(component) });
+    app.mount(root);
+    const text = root.textContent;
+    app.unmount();
+    return text;
+  };
+
+  it('renders in the task that shows it once preloaded, and not before', async () => {
+    const cold = retryableLazy(async () => page('cold'), failed);
+    expect(shown(cold)).toBe('');
+    const warm = retryableLazy(async () => page('warm'), failed);
+    await preloadLazyPages(async () => undefined);
+    expect(shown(warm)).toBe('warm');
+  });
+
+  it('a preload that fails leaves the page to load when shown', async () => {
+    let fail = true;
+    const flaky = retryableLazy(async () => {
+      if (fail) throw new TypeError('offline');
+      return page('later');
+    }, failed);
+    await expect(preloadLazyPages(async () => undefined)).resolves.toBeUndefined();
+    fail = false;
+    const root = document.createElement('div');
+    createApp({ render: () => h(flaky) }).mount(root);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(root.textContent).toBe('later');
   });
 });

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { preloadLazyPages } from '../templates/page-retry';
 
 // Every screen's and popup's code, but the sign-in screen's, which is already here.
 const PAGES = import.meta.glob<{ default: Component }>(['../templates/**/*.vue', '!**/login-page.vue']);
@@ -10,8 +11,11 @@ const PAGES = import.meta.glob<{ default: Component }>(['../templates/**/*.vue',
  * screen whose shared chunk failed under it could never be fetched again.
  */
 export async function warmScreens(): Promise<void> {
+  const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  // the pages and modals first, through their own tables: each then renders at once when shown
+  await preloadLazyPages(pause);
   for (const load of Object.values(PAGES)) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await pause();
     // a failure here is not the user's: the screen fetches its own code again when opened
     await load().catch(() => undefined);
   }
