@@ -109,7 +109,7 @@ it('the print screen shows the sheet and prints it as "OrderDetail.html"', async
       ]),
     );
     // no map control on the print screen
-    expect(await screen.locator('ion-header ion-buttons[slot=end] ion-button').count()).toBe(0);
+    expect(await screen.locator('.app-bar-end button').count()).toBe(0);
 
     await screen
       .locator('ion-footer')
