@@ -176,7 +176,9 @@ async function eventsPainted(
   return done;
 }
 
-const TOP_ADDRESS = `document.querySelector('.row-slot[data-index="0"] .row-address')?.textContent ?? ''`;
+// the shown tab's rows: a tab shown before keeps its rows, inert, while another is shown
+const IN_SHOWN_TAB = ':not([inert] *)';
+const TOP_ADDRESS = `document.querySelector('.row-slot[data-index="0"]${IN_SHOWN_TAB} .row-address')?.textContent ?? ''`;
 
 async function appFigures(
   stack: Stack,
@@ -284,12 +286,12 @@ async function appFigures(
     for (let i = 0; i < TAPS; i++) {
       const target = (i + 1) % 2;
       const before = (await page.evaluate(
-        `document.querySelector('.row-slot[data-index="0"] .row-title')?.textContent ?? ''`,
+        `document.querySelector('.row-slot[data-index="0"]${IN_SHOWN_TAB} .row-title')?.textContent ?? ''`,
       )) as string;
       const done = painted(
         page,
         `document.querySelectorAll('button.tab')[${target}].getAttribute('aria-selected') === 'true' &&
-         (document.querySelector('.row-slot[data-index="0"] .row-title')?.textContent ?? '') !== ${JSON.stringify(before)} &&
+         (document.querySelector('.row-slot[data-index="0"]${IN_SHOWN_TAB} .row-title')?.textContent ?? '') !== ${JSON.stringify(before)} &&
          window.__lastTouch > 0`,
         true,
       );
@@ -312,12 +314,12 @@ async function appFigures(
          document.querySelector('.order-detail .detail-section') !== null`,
         true,
       );
-      await page.locator('button.order-row').first().tap();
+      await page.locator(`button.order-row${IN_SHOWN_TAB}`).first().tap();
       detailTimes.push(await done);
       const refetched = page.waitForResponse(/\/orders\?/, { timeout: 5000 }).catch(() => null);
       await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: 30000 });
       await page.waitForFunction(`document.querySelector('.page-state[data-state="detail"]') === null`);
-      await page.locator('button.order-row').first().waitFor();
+      await page.locator(`button.order-row${IN_SHOWN_TAB}`).first().waitFor();
       // the list fetches its orders again when shown: the next tap waits until that has settled
       await refetched;
       await page.evaluate('new Promise((r) => requestIdleCallback(r, { timeout: 10000 }))');

@@ -3,18 +3,19 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useStack } from './harness';
 import {
-  BUTTON,
-  WAIT_MS,
-  dictionary,
   answerQuestion,
+  BUTTON,
+  dictionary,
   dismissAlert,
   expectAlert,
   expectStates,
   menuEntry,
   onPhone,
+  ORDER_ROW,
   rowTitles,
   signIn,
   topPage,
+  WAIT_MS,
 } from './helpers';
 
 const es = dictionary('es');
@@ -31,7 +32,7 @@ async function tab(page: Page, label: string): Promise<void> {
 async function openRequest(page: Page, orderId: number): Promise<void> {
   await tab(page, es.SIN_COTIZAR);
   await topPage(page)
-    .locator('button.order-row', { hasText: title(orderId) })
+    .locator(ORDER_ROW, { hasText: title(orderId) })
     .click({ timeout: WAIT_MS });
   await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
   await expect.poll(() => topPage(page).locator('#quote').isVisible(), { timeout: WAIT_MS }).toBe(true);

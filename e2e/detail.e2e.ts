@@ -4,15 +4,16 @@ import { expect, it } from 'vitest';
 import { useStack } from './harness';
 import {
   BUTTON,
-  WAIT_MS,
   dictionary,
   dismissAlert,
   expectAlert,
   expectStates,
   onPhone,
+  ORDER_ROW,
   rowTitles,
   signIn,
   topPage,
+  WAIT_MS,
 } from './helpers';
 
 const es = dictionary('es');
@@ -41,7 +42,7 @@ it('assigns an available driver to a booked shipment, and the order leaves "SIN_
     await unassigned(page).click({ timeout: WAIT_MS });
     await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).toContain(title(5023));
     await topPage(page)
-      .locator('button.order-row', { hasText: title(5023) })
+      .locator(ORDER_ROW, { hasText: title(5023) })
       .click({ timeout: WAIT_MS });
     await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
 

@@ -10,8 +10,8 @@ import { OWN_TEXTS } from '../src/shell/own-texts';
 import { useStack } from './harness';
 import {
   CARRIER,
-  WAIT_MS,
   dictionary,
+  type Dictionary,
   dismissAlert,
   expectAlert,
   expectNoLoading,
@@ -22,12 +22,13 @@ import {
   openMenu,
   openSearch,
   openSignIn,
+  ORDER_ROW,
   rowTitles,
   searchPopup,
   seedJson,
   signIn,
   topPage,
-  type Dictionary,
+  WAIT_MS,
 } from './helpers';
 
 type Lang = 'es' | 'en' | 'ar';
@@ -70,7 +71,7 @@ async function openOrder(page: Page, orderNo: number, tab: string, d: Dictionary
   await tabButton(page, tab, d).click({ timeout: WAIT_MS });
   const rowTitle = `${d.EMBARQUE_NO}. ${orderNo}`;
   await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).toContain(rowTitle);
-  await topPage(page).locator('button.order-row', { hasText: rowTitle }).click({ timeout: WAIT_MS });
+  await topPage(page).locator(ORDER_ROW, { hasText: rowTitle }).click({ timeout: WAIT_MS });
 }
 
 async function useLanguage(page: Page, lang: Lang): Promise<void> {

@@ -166,7 +166,7 @@ export async function expectListShown(page: Page, es: Dictionary): Promise<void>
       async () =>
         (await list.locator('[data-state="side-menu.my-order"]').count()) === 1 &&
         (await list.locator('ion-title').first().textContent())?.trim() === es.MIS_EMBARQUES &&
-        (await list.locator('button.order-row').count()) > 0 &&
+        (await list.locator(ORDER_ROW).count()) > 0 &&
         !(await loadingShown(page)),
       { timeout: WAIT_MS },
     )
@@ -195,9 +195,14 @@ export interface ShownRow {
 }
 
 /** The rows of the list on top that are in the DOM (it is virtual), by position in the list. */
+/** Not in a tab shown before: it keeps its rows, inert, while another tab is shown. */
+const SHOWN = ':not([inert] *)';
+/** An order row of the shown tab. */
+export const ORDER_ROW = `button.order-row${SHOWN}`;
+
 export function shownRows(page: Page): Promise<ShownRow[]> {
   return topPage(page)
-    .locator('.row-slot')
+    .locator(`.row-slot${SHOWN}`)
     .evaluateAll((slots) =>
       slots
         .map((s) => ({

@@ -12,19 +12,20 @@ import { PAYLOADS, hostileSeed } from '../sandbox/hostile';
 import { loadSeed } from '../sandbox/store';
 import { newPhone, useStack, type Phone } from './harness';
 import {
-  CARRIER,
-  PASSWORD,
-  WAIT_MS,
   alertText,
+  CARRIER,
   expectNoLoading,
   expectStates,
   expectTop,
   loadingShown,
   mountedStates,
   openDirect,
+  ORDER_ROW,
+  PASSWORD,
   submitSignIn,
   topPage,
   unexpected,
+  WAIT_MS,
 } from './helpers';
 
 const env = useStack({ seed: 'hostile' });
@@ -62,8 +63,7 @@ const iconButton = (page: Page, original: string): Locator =>
 
 const tab = (page: Page, index: number) => topPage(page).locator('[role="tab"]').nth(index);
 
-const row = (page: Page, orderId: number) =>
-  topPage(page).locator('button.order-row', { hasText: `. ${orderId}` });
+const row = (page: Page, orderId: number) => topPage(page).locator(ORDER_ROW, { hasText: `. ${orderId}` });
 
 async function settle(page: Page): Promise<void> {
   await expectNoLoading(page);
@@ -210,7 +210,7 @@ const VISITS: Visit[] = [
         await settle(page);
         // a row's texts are clamped: no row outgrows half the screen, however long its texts
         const heights = await topPage(page)
-          .locator('button.order-row')
+          .locator(ORDER_ROW)
           .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
         expect(Math.max(...heights)).toBeLessThanOrEqual(PHONE_HEIGHT / 2);
       }
@@ -432,7 +432,7 @@ const VISITS: Visit[] = [
       await popup.locator('.search-submit').click({ timeout: WAIT_MS });
       await expectTop(page, 'side-menu.search');
       await expect
-        .poll(() => topPage(page).locator('button.order-row').count(), { timeout: WAIT_MS })
+        .poll(() => topPage(page).locator(ORDER_ROW).count(), { timeout: WAIT_MS })
         .toBeGreaterThan(0);
       await settle(page);
     },
@@ -557,7 +557,7 @@ async function signedIn(page: Page): Promise<boolean> {
   const states = await mountedStates(page);
   return (
     states.join() === 'login,side-menu.my-order' &&
-    (await topPage(page).locator('button.order-row').count()) > 0 &&
+    (await topPage(page).locator(ORDER_ROW).count()) > 0 &&
     !(await loadingShown(page))
   );
 }

@@ -5,18 +5,19 @@ import { LIST_TABS } from '../src/shipments/tabs';
 import { useStack } from './harness';
 import {
   CARRIER,
-  WAIT_MS,
   dictionary,
   expectJoined,
   expectNoLoading,
   expectStack,
   menuEntry,
   onPhone,
+  ORDER_ROW,
   seedJson,
-  shownRows,
   type ShownRow,
+  shownRows,
   signIn,
   topPage,
+  WAIT_MS,
 } from './helpers';
 
 const es = dictionary('es');
@@ -47,9 +48,7 @@ beforeEach(() => {
 });
 
 async function showTab(page: Page, tab: number): Promise<void> {
-  await topPage(page)
-    .locator('[role="tab"]', { hasText: es[LIST_TABS[tab]] })
-    .click({ timeout: WAIT_MS });
+  await topPage(page).locator('[role="tab"]', { hasText: es[LIST_TABS[tab]] }).click({ timeout: WAIT_MS });
 }
 
 async function scrollList(page: Page, to: 'top' | 'bottom'): Promise<void> {
@@ -112,6 +111,53 @@ describe('order list', () => {
       // the longest tab holds more orders than fit on the phone: only some are rows in the DOM
       expect(virtualized).toBe(true);
       await expectNoLoading(page);
+    });
+  });
+
+  it('takes the tabs from the keyboard as a tab list, the arrows mirrored right to left', async () => {
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
+      const tabs = topPage(page).getByRole('tab');
+      const selected = async () => {
+        const state = await tabs.evaluateAll((all) =>
+          all.map((t) => [t.getAttribute('aria-selected'), t === document.activeElement]),
+        );
+        return state.findIndex(([on, focused]) => on === 'true' && focused);
+      };
+      // the sign-in's step back re-creates the list a moment after it first shows, and the focus
+      // goes with the old one: wait for a tab bar that stays
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              () =>
+                new Promise((resolve) => {
+                  const first = document.querySelector('[role="tab"]');
+                  setTimeout(() => resolve(first?.isConnected === true), 1000);
+                }),
+            ),
+          { timeout: WAIT_MS },
+        )
+        .toBe(true);
+      await tabs.nth(0).focus();
+      // [key, direction, tab selected and focused after it]
+      const steps: [string, 'ltr' | 'rtl', number][] = [
+        ['ArrowRight', 'ltr', 1],
+        ['End', 'ltr', 3],
+        ['ArrowRight', 'ltr', 0],
+        ['ArrowLeft', 'ltr', 3],
+        ['Home', 'ltr', 0],
+        ['ArrowLeft', 'rtl', 1],
+        ['ArrowRight', 'rtl', 0],
+      ];
+      for (const [key, dir, expected] of steps) {
+        await page.evaluate((d) => document.documentElement.setAttribute('dir', d), dir);
+        await page.keyboard.press(key);
+        await expect.poll(selected, { timeout: WAIT_MS }).toBe(expected);
+      }
+      await expectTabRows(page, expectedTab(0));
+      // only the selected tab is in the focus order
+      expect(await tabs.evaluateAll((all) => all.map((t) => t.tabIndex))).toEqual([0, -1, -1, -1]);
     });
   });
 
@@ -180,7 +226,7 @@ describe('order list', () => {
   );
 
   // a row changed in place shows the change at once, and each one after it (it was one behind)
-  it('shows a shown order changed in place by each event, not the one before', async () => {
+  it('shows a shown order changed in place by each event, not the one before, and one changed while its tab was hidden', async () => {
     await onPhone(env.browser, async ({ page }) => {
       await signIn(page, env.stack, es);
       const tab = LIST_TABS.indexOf('ACTIVOS');
@@ -192,10 +238,10 @@ describe('order list', () => {
       const order = ctx.store.data.orders.find((o) => Number(o.order_id) === orderNo);
       if (!order) throw new Error(`seed order ${orderNo} missing`);
       const address = page
-        .locator('button.order-row', { hasText: String(orderNo) })
+        .locator(ORDER_ROW, { hasText: String(orderNo) })
         .locator('.row-address')
         .first();
-      for (const text of ['Calle Primera 1', 'Calle Segunda 2']) {
+      const change = (text: string) => {
         const data = order.custom_data as Record<string, Record<string, Record<string, unknown>>>;
         const groups = (data.order_details ?? data) as Record<string, Record<string, unknown>>;
         groups.pickupDetails.pickupAddress = {
@@ -203,8 +249,18 @@ describe('order list', () => {
           address: text,
         };
         ctx.events.orderChanged(order);
+      };
+      for (const text of ['Calle Primera 1', 'Calle Segunda 2']) {
+        change(text);
         await expect.poll(() => address.textContent(), { timeout: WAIT_MS }).toBe(text);
       }
+      // the tab's rows stay in the page while another tab is shown: they catch up when shown again
+      await showTab(page, LIST_TABS.indexOf('SIN_COTIZAR'));
+      await expectTabRows(page, SEED_TABS.SIN_COTIZAR);
+      change('Calle Tercera 3');
+      await page.waitForTimeout(1000);
+      await showTab(page, tab);
+      expect(await address.textContent()).toBe('Calle Tercera 3');
     });
   });
 

@@ -4,18 +4,19 @@ import { expect, it } from 'vitest';
 import { useStack } from './harness';
 import {
   BUTTON,
-  WAIT_MS,
   choosePopover,
   dictionary,
   expectListShown,
   expectStates,
   onPhone,
   openSearch,
+  ORDER_ROW,
   rowTitles,
   search,
   searchPopup as popup,
   signIn,
   topPage,
+  WAIT_MS,
 } from './helpers';
 
 const es = dictionary('es');
@@ -45,7 +46,7 @@ it('finds one shipment by its number, opens it, and goes back to the order list'
     expect(await results.getByRole('button', { name: BUTTON.back, exact: true }).isVisible()).toBe(true);
     expect(await results.getByRole('button', { name: BUTTON.menu, exact: true }).count()).toBe(0);
 
-    await results.locator('button.order-row').click({ timeout: WAIT_MS });
+    await results.locator(ORDER_ROW).click({ timeout: WAIT_MS });
     await expectStates(page, ['login', 'side-menu.my-order', 'side-menu.search', 'detail']);
     await back(page);
     await expectStates(page, ['login', 'side-menu.my-order', 'side-menu.search']);

@@ -3,11 +3,9 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useStack } from './harness';
 import {
+  alertText,
   BUTTON,
   CARRIER,
-  PASSWORD,
-  WAIT_MS,
-  alertText,
   dictionary,
   dismissAlert,
   expectAlert,
@@ -18,10 +16,13 @@ import {
   onPhone,
   openMenu,
   openSignIn,
+  ORDER_ROW,
+  PASSWORD,
   seedJson,
   signIn,
   submitSignIn,
   topPage,
+  WAIT_MS,
 } from './helpers';
 
 const es = dictionary('es');
@@ -158,7 +159,7 @@ describe('side menu and navigation', () => {
       await expectStack(page, ['login', 'side-menu.my-order']);
 
       // forward: an order from the list opens its detail over the list
-      await topPage(page).locator('button.order-row').first().click({ timeout: WAIT_MS });
+      await topPage(page).locator(ORDER_ROW).first().click({ timeout: WAIT_MS });
       await expectStack(page, ['login', 'side-menu.my-order', 'detail']);
 
       // back arrow
@@ -175,7 +176,7 @@ describe('side menu and navigation', () => {
       await expectStack(page, ['side-menu.my-order']);
       await expectListShown(page, es);
 
-      await topPage(page).locator('button.order-row').first().click({ timeout: WAIT_MS });
+      await topPage(page).locator(ORDER_ROW).first().click({ timeout: WAIT_MS });
       await expectStack(page, ['side-menu.my-order', 'detail']);
       await backButton(page);
       await expectStack(page, ['side-menu.my-order']);

@@ -48,9 +48,7 @@ describe('event server drop', () => {
       env.browser,
       async ({ page }) => {
         await signIn(page, env.stack, es);
-        await topPage(page)
-          .locator('[role="tab"]', { hasText: es.SIN_COTIZAR })
-          .click({ timeout: WAIT_MS });
+        await topPage(page).locator('[role="tab"]', { hasText: es.SIN_COTIZAR }).click({ timeout: WAIT_MS });
         await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).toContain(title(5016));
         await expectJoined(env.stack, page, ROOM);
         const token = await page.evaluate(() => localStorage.getItem('token'));

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- the fixtures are pages of one line each */
 import { describe, expect, it } from 'vitest';
 import { createApp, h } from 'vue';
 import { failedModuleUrl, preloadLazyPages, retryableLazy } from './page-retry';
