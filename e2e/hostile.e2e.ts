@@ -633,7 +633,7 @@ function wideBoxes(page: Page): Promise<string[]> {
     }
     // bars and overlays, and everything in them (a scrollable tab bar may scroll its own buttons)
     const boxes = document.querySelectorAll(
-      '.alert-wrapper, .alert-wrapper *, .loading-wrapper, .loading-wrapper *, .app-bar, .app-bar *, ion-footer, ion-footer *, .action-sheet-wrapper, .action-sheet-wrapper *, ion-popover:not(.overlay-hidden) ion-item',
+      '.alert-wrapper, .alert-wrapper *, .loading-wrapper, .loading-wrapper *, .app-bar, .app-bar *, ion-footer, ion-footer *, .app-footer, .app-footer *, .action-sheet-wrapper, .action-sheet-wrapper *, ion-popover:not(.overlay-hidden) ion-item',
     );
     for (const box of boxes) {
       if (box.closest('.ion-page-hidden, .overlay-hidden, ion-menu:not(.show-menu)')) continue;
