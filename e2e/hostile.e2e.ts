@@ -631,6 +631,11 @@ function wideBoxes(page: Page): Promise<string[]> {
       if (scroll && scroll.scrollWidth > scroll.clientWidth + 1)
         out.push(`ion-content ${content.className} ${scroll.scrollWidth}px`);
     }
+    for (const area of document.querySelectorAll('.page-scroll')) {
+      if (area.closest('.ion-page-hidden') || area.getClientRects().length === 0) continue;
+      if (area.scrollWidth > area.clientWidth + 1)
+        out.push(`.page-scroll ${area.className} ${area.scrollWidth}px`);
+    }
     // bars and overlays, and everything in them (a scrollable tab bar may scroll its own buttons)
     const boxes = document.querySelectorAll(
       '.alert-wrapper, .alert-wrapper *, .loading-wrapper, .loading-wrapper *, .app-bar, .app-bar *, ion-footer, ion-footer *, .app-footer, .app-footer *, .action-sheet-wrapper, .action-sheet-wrapper *, ion-popover:not(.overlay-hidden) ion-item',
