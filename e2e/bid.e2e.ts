@@ -42,8 +42,7 @@ async function typePrice(page: Page, text: string): Promise<void> {
   await topPage(page).locator('.price-input input').pressSequentially(text, { timeout: WAIT_MS });
 }
 
-const quoteButton = (page: Page, label: string) =>
-  topPage(page).locator('#quote ion-button', { hasText: label });
+const quoteButton = (page: Page, label: string) => topPage(page).locator('#quote button', { hasText: label });
 
 /** Goes to the quotation manager and waits for the rows of `label`'s tab to hold `rowTitle`. */
 async function expectInQuotationManager(page: Page, label: string, rowTitle: string): Promise<void> {

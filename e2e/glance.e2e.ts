@@ -384,7 +384,7 @@ describe('the walk', () => {
       await check(page, 'detail-request', found);
       // the bid's confirmation
       await topPage(page).locator('.price-input input').fill('9000');
-      await topPage(page).locator('ion-button.quote').click({ timeout: WAIT_MS });
+      await topPage(page).locator('button.quote').click({ timeout: WAIT_MS });
       await expect
         .poll(() => page.locator('ion-alert:not(.overlay-hidden)').count(), { timeout: WAIT_MS })
         .toBe(1);

@@ -252,7 +252,7 @@ const VISITS: Visit[] = [
     name: 'detail of a quotation request (status 0) and its alert',
     async run(page) {
       await openOrder(page, 1, 5001);
-      await topPage(page).locator('ion-button.quote').click({ timeout: WAIT_MS });
+      await topPage(page).locator('button.quote').click({ timeout: WAIT_MS });
       await expectRichAlert(page);
       await settle(page);
       await dismissAlert(page);
