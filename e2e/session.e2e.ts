@@ -159,8 +159,15 @@ describe('side menu and navigation', () => {
       await expectStack(page, ['login', 'side-menu.my-order']);
 
       // forward: an order from the list opens its detail over the list
+      const listRows = page
+        .locator('ion-nav > .ion-page', { has: page.locator('[data-state="side-menu.my-order"]') })
+        .locator('.row-slot');
+      const shownRows = await listRows.count();
       await topPage(page).locator(ORDER_ROW).first().click({ timeout: WAIT_MS });
       await expectStack(page, ['login', 'side-menu.my-order', 'detail']);
+      // the list, hidden under it, keeps its rows: it must not take its size as nothing
+      await page.waitForTimeout(300);
+      expect(await listRows.count()).toBe(shownRows);
 
       // back arrow
       await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: WAIT_MS });
