@@ -8,9 +8,16 @@ const PAGES = import.meta.glob<{ default: Component }>(['../templates/**/*.vue',
  * Once the order list is up, the other screens' code is fetched in the background, one module at a
  * time between other work. A screen opened later then shows at once, also offline. It also matters
  * for what cannot be retried: the browser remembers a failed module for the page's life, and a
- * screen whose shared chunk failed under it could never be fetched again.
+ * screen whose shared chunk failed under it could never be fetched again. It runs once per start:
+ * the list mounts again on every return to it, and a second pass could load nothing the first did
+ * not (a module that failed stays failed).
  */
-export async function warmScreens(): Promise<void> {
+let warming: Promise<void> | null = null;
+export function warmScreens(): Promise<void> {
+  return (warming ??= warmAll());
+}
+
+async function warmAll(): Promise<void> {
   const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   // the pages and modals first, through their own tables: each then renders at once when shown
   await preloadLazyPages(pause);
