@@ -46,10 +46,12 @@ it('assigns an available driver to a booked shipment, and the order leaves "SIN_
       .click({ timeout: WAIT_MS });
     await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
 
-    await topPage(page).locator('.driver-select ion-select').click({ timeout: WAIT_MS });
-    const choices = page.locator('ion-alert:not(.overlay-hidden) button.alert-radio-button');
+    const select = topPage(page).locator('.driver-select select');
+    const choices = select.locator('option');
     await expect.poll(() => choices.count(), { timeout: WAIT_MS }).toBeGreaterThan(1);
-    // the placeholder and a busy driver are listed but cannot be chosen
+    // the placeholder, shown while the order has no driver, and a busy driver are listed but
+    // cannot be chosen
+    expect(await select.evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.value)).toBe('');
     expect(await choices.first().isDisabled()).toBe(true);
     expect(
       await choices
@@ -57,10 +59,7 @@ it('assigns an available driver to a booked shipment, and the order leaves "SIN_
         .first()
         .isDisabled(),
     ).toBe(true);
-    await choices.filter({ hasText: '22. Marco Antonio' }).click({ timeout: WAIT_MS });
-    await page
-      .locator('ion-alert:not(.overlay-hidden) button.alert-button', { hasText: es.OK })
-      .click({ timeout: WAIT_MS });
+    await select.selectOption('22', { timeout: WAIT_MS });
 
     await expectAlert(page, es.MOBILE_DRIVER_ASSIGNED);
     await dismissAlert(page);

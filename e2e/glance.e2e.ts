@@ -314,6 +314,7 @@ function smallTargets(page: Page): Promise<{ small: string[]; measured: number }
       'ion-item[button]',
       'ion-toggle',
       'ion-select',
+      'select',
       'ion-back-button',
       'ion-menu-button',
     ].join(',');
@@ -463,7 +464,13 @@ describe('the walk', () => {
         await openOrder(page, 5016, 'SIN_COTIZAR', d);
         await expect.poll(() => topPage(page).locator('#quote').isVisible(), { timeout: WAIT_MS }).toBe(true);
         await shoot(page, `${lang}-detail-request`);
-        await topPage(page).getByRole('button', { name: OWN_TEXTS.A11Y_BACK[lang], exact: true }).click();
+        // the page is read out in its language, and the back arrow points the way it reads
+        expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+        const back = topPage(page).getByRole('button', { name: OWN_TEXTS.A11Y_BACK[lang], exact: true });
+        expect(await back.locator('.icon').evaluate((icon) => getComputedStyle(icon).transform)).toBe(
+          lang === 'ar' ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none',
+        );
+        await back.click();
         await expectStates(page, ['login', 'side-menu.my-order']);
         await openOrder(page, 5023, 'SIN_ASIGNAR', d);
         await expect

@@ -262,19 +262,17 @@ const VISITS: Visit[] = [
     name: 'detail of a booked shipment without a driver (7): choosing a driver',
     async run(page) {
       await openOrder(page, 2, 5023);
-      await topPage(page).locator('.driver-select ion-select').click({ timeout: WAIT_MS });
-      const choices = shownAlert(page).locator('button.alert-radio-button');
-      await expect.poll(() => choices.count(), { timeout: WAIT_MS }).toBeGreaterThan(1);
+      const select = topPage(page).locator('.driver-select select');
+      await expect.poll(() => select.locator('option').count(), { timeout: WAIT_MS }).toBeGreaterThan(1);
       await settle(page);
-      await choices.filter({ hasText: '22. Marco Antonio' }).click({ timeout: WAIT_MS });
-      await shownAlert(page).locator('button.alert-button').last().click({ timeout: WAIT_MS });
+      await select.selectOption('22', { timeout: WAIT_MS });
       await expectRichAlert(page);
       await settle(page);
       await dismissAlert(page);
       // the chosen driver's name is shown by the select, as text
-      const shown = topPage(page).locator('.driver-select ion-select');
+      const shown = topPage(page).locator('.driver-select select');
       await expect
-        .poll(() => shown.evaluate((s) => s.shadowRoot?.querySelector('.select-text')?.textContent ?? ''), {
+        .poll(() => shown.evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? ''), {
           timeout: WAIT_MS,
         })
         .toContain('<img src=x onerror=');
@@ -286,9 +284,9 @@ const VISITS: Visit[] = [
     name: 'detail of a shipment on its way, its driver shown (9)',
     async run(page) {
       await openOrder(page, 0, 5029);
-      const shown = topPage(page).locator('.driver-select ion-select');
+      const shown = topPage(page).locator('.driver-select select');
       await expect
-        .poll(() => shown.evaluate((s) => s.shadowRoot?.querySelector('.select-text')?.textContent ?? ''), {
+        .poll(() => shown.evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? ''), {
           timeout: WAIT_MS,
         })
         .toContain('24. ');

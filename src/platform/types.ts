@@ -199,8 +199,8 @@ export interface DeviceInfo {
 export interface AppShellHost {
   /** Restart the whole app from its start page. */
   reload(): void;
-  /** Lays the document out right to left or left to right. */
-  setDirection(rtl: boolean): void;
+  /** Lays the document out right to left or left to right, in language `lang` (a language code). */
+  setDirection(rtl: boolean, lang: string): void;
   /** The device's back button (Android); the handler replaces the default. */
   onBackButton(handler: () => void): void;
   /** Leaves the app (a phone's back on the first screen); nothing in a browser. */

@@ -16,8 +16,12 @@ export function webDeviceInfo(): DeviceInfo {
 export function webHost(): AppShellHost {
   return {
     reload: () => window.location.reload(),
-    setDirection(rtl) {
-      document.documentElement.setAttribute('dir', rtl ? 'rtl' : 'ltr');
+    setDirection(rtl, lang) {
+      const root = document.documentElement;
+      root.setAttribute('dir', rtl ? 'rtl' : 'ltr');
+      // screen readers pick their voice by it; a code from the backend that is not a language tag
+      // leaves the last one
+      if (/^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$/.test(lang)) root.setAttribute('lang', lang);
     },
     onBackButton(handler) {
       // Ionic fires ionBackButton for the hardware button and runs only the highest priority:

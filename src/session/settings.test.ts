@@ -106,7 +106,7 @@ describe('settings', () => {
       ]);
       // the dictionary of the new language was asked for, and the layout turned
       expect(backend.callsTo('GET /translations').at(-1)?.path).toContain(`/${code}/`);
-      expect([ctx.app.MLanguages?._code, ctx.app.arabic_rtl, directions.at(-1)]).toEqual([code, rtl, rtl]);
+      expect([ctx.app.MLanguages?._code, ctx.app.arabic_rtl, directions.at(-1)]).toEqual([code, rtl, [rtl, code]]);
       expect(alerts()).toEqual(['guardado']);
       expect(ctx.ui.alerts[0].rtl).toBe(rtl);
     },

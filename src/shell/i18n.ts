@@ -83,7 +83,7 @@ export async function getLanguages(ctx: AppContext): Promise<void> {
   }
   const code = current ? textOf(current.code) : (ctx.store.getItem(STORE.LANG_CODE) ?? '');
   ctx.app.arabic_rtl = code === 'ar';
-  ctx.platform.host.setDirection(ctx.app.arabic_rtl);
+  ctx.platform.host.setDirection(ctx.app.arabic_rtl, code);
   const key = ctx.app.MLanguages?.GM_API_KEY;
   if (typeof key === 'string' && key !== '' && key !== ctx.settings.GM_API_KEY) ctx.settings.GM_API_KEY = key;
   // the map screens rely on the library being ready with the current key

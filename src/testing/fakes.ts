@@ -362,7 +362,7 @@ export function testApp(options: TestAppOptions = {}) {
   // animation frames run when a test says so
   const frames: (() => void)[] = [];
   const frame = () => frames.splice(0).forEach((fn) => fn());
-  const directions: boolean[] = [];
+  const directions: [rtl: boolean, lang: string][] = [];
   // the clipboard takes every text unless told to refuse; a print job stays open until closed
   const clipboard = { texts: [] as string[], refuse: false };
   const printer = {
@@ -394,7 +394,7 @@ export function testApp(options: TestAppOptions = {}) {
     },
     host: {
       reload: () => {},
-      setDirection: (rtl) => void directions.push(rtl),
+      setDirection: (rtl, lang) => void directions.push([rtl, lang]),
       onBackButton: () => {},
       exitApp: () => void exits.push(true),
       nextFrame: (fn) => void frames.push(fn),
