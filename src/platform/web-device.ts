@@ -35,18 +35,7 @@ export function webHost(): AppShellHost {
     },
     // a page cannot close its browser
     exitApp: () => {},
-    nextFrame(fn) {
-      // a hidden page gets no animation frames: a timer makes sure the work still happens
-      let done = false;
-      const run = () => {
-        if (done) return;
-        done = true;
-        window.clearTimeout(timer);
-        fn();
-      };
-      const timer = window.setTimeout(run, 250);
-      window.requestAnimationFrame(run);
-    },
+    nextFrame: onNextFrame,
     systemAlert: (text) => window.alert(text),
   };
 }
@@ -67,4 +56,17 @@ export function inFrame(): boolean {
     // a frame of another origin cannot even be asked
     return true;
   }
+}
+
+/** Runs `fn` in the next animation frame; a hidden page gets none, so a timer runs it then. */
+export function onNextFrame(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    window.clearTimeout(timer);
+    fn();
+  };
+  const timer = window.setTimeout(run, 250);
+  window.requestAnimationFrame(run);
 }

@@ -1,5 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import type { EventSocket, Realtime, TextSocket } from './types';
+import { onNextFrame } from './web-device';
 
 /**
  * The event-server client loads with the first connection (after sign-in), not at start. Calls
@@ -15,11 +16,17 @@ function lazySocket(
   const queued: ((s: Socket) => void)[] = [];
   const run = (fn: (s: Socket) => void) => (socket ? fn(socket) : void queued.push(fn));
   void import('socket.io-client').then(({ io }) => {
-    if (closed) return;
-    // The header reaches the server on the polling handshake; the query carries the token on
-    // every transport. `query` as an object: the client encodes each value.
-    socket = io(url, { extraHeaders: headers, query });
-    queued.splice(0).forEach((fn) => fn(socket as Socket));
+    // A screen opens its connection as it is built: the client's set-up (manager, transport, first
+    // request) waits until that frame is drawn.
+    onNextFrame(() =>
+      setTimeout(() => {
+        if (closed) return;
+        // The header reaches the server on the polling handshake; the query carries the token on
+        // every transport. `query` as an object: the client encodes each value.
+        socket = io(url, { extraHeaders: headers, query });
+        queued.splice(0).forEach((fn) => fn(socket as Socket));
+      }, 0),
+    );
   });
   return {
     on: (event, handler) => run((s) => void s.on(event, handler)),

@@ -104,6 +104,24 @@ describe('entering the order list', () => {
     expect(ctrl().state.tab).toBe(0);
   });
 
+  it('shows the rows and takes the overlay down once the orders are in, not after the businesses', async () => {
+    const { ctx, ctrl, backend } = await atList();
+    let answer: (() => void) | undefined;
+    backend.on(
+      'GET /business',
+      () => new Promise((resolve) => (answer = () => resolve({ body: { error: false, result: [] } }))),
+    );
+    backend.ok('GET /orders', ORDERS.slice(0, 1));
+    const done = vi.fn();
+    ctrl().refresh(done);
+    await flush();
+    expect([ctrl().orders.value.length, ctx.ui.loading.open, done.mock.calls.length]).toEqual([1, false, 0]);
+    expect(ctx.app.username).toBe('Transportes Norte');
+    answer?.();
+    await flush();
+    expect([done.mock.calls.length, ctx.app.username]).toEqual([1, '']);
+  });
+
   it('an error reply is alerted, keeps the list and asks for no businesses', async () => {
     const { ctx, backend, ctrl } = await atList();
     backend.on('GET /orders', { body: { error: true, result: ['Sesión vencida', 'Vuelve a entrar'] } });

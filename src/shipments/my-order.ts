@@ -15,7 +15,8 @@ export const LIST_QUERY = { mode: 'dashboard', orderBy: '-id', flag: 1 } as cons
 
 interface ListLoad {
   orders: Envelope;
-  businesses?: Envelope;
+  /** Asked for once the orders are in; the rows do not wait for it. */
+  businesses?: Promise<Envelope>;
 }
 
 /** The order records of a list reply; anything that is not a record is left out. */
@@ -96,7 +97,7 @@ export function myOrderCtrl(ctx: AppContext) {
       { loading: ctx.translate('MOBILE_FETCHING') },
     );
     if (orders.error) return { orders };
-    return { orders, businesses: await ctx.request('business.all', { ...BUSINESS_PARAMS }) };
+    return { orders, businesses: ctx.request('business.all', { ...BUSINESS_PARAMS }) };
   }
 
   async function getOrders() {
@@ -105,7 +106,7 @@ export function myOrderCtrl(ctx: AppContext) {
     const handed = ctx.session.take(SIGN_IN_LOAD) as Promise<ListLoad> | undefined;
     const loading = handed ?? load();
     if (ctx.session.take(SIGN_IN_BOUNCE)) ctx.session.keep(SIGN_IN_LOAD, loading);
-    const { orders: reply, businesses } = await loading;
+    const { orders: reply, businesses: businessesReply } = await loading;
     if (reply.error) {
       // the pull indicator must not spin on after a failure; the rows shown stay
       state.stale = state.loaded;
@@ -116,6 +117,7 @@ export function myOrderCtrl(ctx: AppContext) {
     state.loaded = true;
     state.stale = false;
     state.updatedAt = Date.now();
+    const businesses = await businessesReply;
     if (businesses && !businesses.error) {
       const list = Array.isArray(businesses.result) ? (businesses.result as Rec[]) : [];
       state.business = list;

@@ -9,19 +9,20 @@ function fakeOverlay() {
   const el = {
     isConnected: true,
     log: [] as string[],
+    animated: true,
     get presented() {
       return presented;
     },
     present: () =>
       new Promise<void>((resolve) => {
-        el.log.push('present');
+        el.log.push(el.animated ? 'present' : 'present at once');
         finishPresent = () => {
           presented = true;
           resolve();
         };
       }),
     dismiss: async () => {
-      el.log.push('dismiss');
+      el.log.push(el.animated ? 'dismiss' : 'dismiss at once');
       if (!presented) return false;
       presented = false;
       listeners.forEach((l) => l());
@@ -38,15 +39,16 @@ function fakeOverlay() {
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-type Hook = (el: never, binding: { value: boolean }) => void;
+type Hook = (el: never, binding: { value: boolean; modifiers?: Record<string, boolean> }) => void;
 const mounted = vOpen.mounted as unknown as Hook;
 const updated = vOpen.updated as unknown as Hook;
+const NONE = { modifiers: {} };
 
 describe('v-open', () => {
   it('closed while its presentation is under way, it ends closed', async () => {
     const el = fakeOverlay();
-    mounted(el as never, { value: true });
-    updated(el as never, { value: false });
+    mounted(el as never, { value: true, ...NONE });
+    updated(el as never, { value: false, ...NONE });
     el.finish();
     await tick();
     expect(el.presented).toBe(false);
@@ -55,13 +57,26 @@ describe('v-open', () => {
 
   it('opened again after the system closed it, it presents again', async () => {
     const el = fakeOverlay();
-    mounted(el as never, { value: true });
+    mounted(el as never, { value: true, ...NONE });
     el.finish();
     await tick();
     el.systemDismiss();
-    updated(el as never, { value: false });
-    updated(el as never, { value: true });
+    updated(el as never, { value: false, ...NONE });
+    updated(el as never, { value: true, ...NONE });
     await tick();
     expect(el.log).toEqual(['present', 'present']);
+  });
+
+  it('.instant fades in and closes at once, each time', async () => {
+    const el = fakeOverlay();
+    const instant = { modifiers: { instant: true } };
+    for (let round = 0; round < 2; round++) {
+      (round === 0 ? mounted : updated)(el as never, { value: true, ...instant });
+      el.finish();
+      await tick();
+      updated(el as never, { value: false, ...instant });
+      await tick();
+    }
+    expect(el.log).toEqual(['present', 'dismiss at once', 'present', 'dismiss at once']);
   });
 });
