@@ -191,6 +191,23 @@ describe('side menu and navigation', () => {
       expect(await alertText(page)).toBeNull();
     });
   });
+
+  it('swallows a tap while a screen slides in: the back arrow that arrives under the finger stays', async () => {
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
+      await expectStack(page, ['login', 'side-menu.my-order']);
+      // the detail's back arrow comes in where the list's menu button is
+      const menu = await topPage(page).getByRole('button', { name: BUTTON.menu, exact: true }).boundingBox();
+      if (!menu) throw new Error('no menu button');
+      await topPage(page).locator(ORDER_ROW).first().click({ timeout: WAIT_MS });
+      await page.mouse.click(menu.x + menu.width / 2, menu.y + menu.height / 2);
+      await page.waitForTimeout(600);
+      await expectStack(page, ['login', 'side-menu.my-order', 'detail']);
+      // once it is in, the arrow works
+      await page.mouse.click(menu.x + menu.width / 2, menu.y + menu.height / 2);
+      await expectStack(page, ['login', 'side-menu.my-order']);
+    });
+  });
 });
 
 describe('the device back', () => {
