@@ -176,8 +176,8 @@ async function eventsPainted(
   return done;
 }
 
-// the shown tab's rows: a tab shown before keeps its rows, inert, while another is shown
-const IN_SHOWN_TAB = ':not([inert] *)';
+// the shown tab's rows: a tab shown before keeps its rows, hidden, while another is shown
+const IN_SHOWN_TAB = ':not(.pane-hidden *)';
 const TOP_ADDRESS = `document.querySelector('.row-slot[data-index="0"]${IN_SHOWN_TAB} .row-address')?.textContent ?? ''`;
 
 async function appFigures(

@@ -195,8 +195,8 @@ export interface ShownRow {
 }
 
 /** The rows of the list on top that are in the DOM (it is virtual), by position in the list. */
-/** Not in a tab shown before: it keeps its rows, inert, while another tab is shown. */
-const SHOWN = ':not([inert] *)';
+/** Not in a tab shown before: it keeps its rows, hidden, while another tab is shown. */
+const SHOWN = ':not(.pane-hidden *)';
 /** An order row of the shown tab. */
 export const ORDER_ROW = `button.order-row${SHOWN}`;
 

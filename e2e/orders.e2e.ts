@@ -158,6 +158,17 @@ describe('order list', () => {
       await expectTabRows(page, expectedTab(0));
       // only the selected tab is in the focus order
       expect(await tabs.evaluateAll((all) => all.map((t) => t.tabIndex))).toEqual([0, -1, -1, -1]);
+      // and only its rows: the other tabs shown keep theirs in the page, out of reach
+      const hiddenRows = page.locator('.pane-hidden button.order-row');
+      expect(await hiddenRows.count()).toBeGreaterThan(0);
+      expect(
+        await hiddenRows.evaluateAll((all) =>
+          all.some((row) => {
+            (row as HTMLElement).focus();
+            return document.activeElement === row;
+          }),
+        ),
+      ).toBe(false);
     });
   });
 
