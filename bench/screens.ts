@@ -16,6 +16,7 @@ import type { OrderRecord } from '../src/shipments/order';
 const N = 10_000;
 const BURST = 1_000;
 const TAPS = 5;
+const DETAIL_TAPS = 5;
 const step = (what: string) => process.env.BENCH_TRACE && console.error(`bench: ${what}`);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -85,7 +86,9 @@ interface Figures {
   burst: number;
   burstClosed: number;
   tab: number;
+  tabFloor: number;
   detail: number;
+  detailFloor: number;
 }
 
 interface BareFigures {
@@ -95,7 +98,6 @@ interface BareFigures {
   oneEvent: number;
   burst: number;
   burstClosed: number;
-  tap: number;
 }
 
 /** Gzip size of the JavaScript files the page has loaded, read from the built tree by their paths. */
@@ -178,6 +180,7 @@ async function eventsPainted(
 
 // the shown tab's rows: a tab shown before keeps its rows, hidden, while another is shown
 const IN_SHOWN_TAB = ':not(.pane-hidden *)';
+const IDLE = 'new Promise((r) => requestIdleCallback(r, { timeout: 10000 }))';
 const TOP_ADDRESS = `document.querySelector('.row-slot[data-index="0"]${IN_SHOWN_TAB} .row-address')?.textContent ?? ''`;
 
 async function appFigures(
@@ -186,6 +189,7 @@ async function appFigures(
   rate: number,
   orders: OrderRecord[],
   reply: string,
+  floor: Floor,
 ) {
   const { page, context } = await newPhone(browser);
   const captured: Captured = {};
@@ -282,9 +286,13 @@ async function appFigures(
   step('app tabs');
   const tabs = page.locator('button.tab');
   const tabTimes: number[] = [];
+  const tabFloor: number[] = [];
   await profile('tab-switch', async () => {
     for (let i = 0; i < TAPS; i++) {
       const target = (i + 1) % 2;
+      // the floor's tap first, while the app is idle: its own work never weighs on the floor
+      await page.evaluate(IDLE);
+      tabFloor.push(await floor.tap());
       const before = (await page.evaluate(
         `document.querySelector('.row-slot[data-index="0"]${IN_SHOWN_TAB} .row-title')?.textContent ?? ''`,
       )) as string;
@@ -304,8 +312,11 @@ async function appFigures(
   // open an order: a tap on a row until the detail is painted, then back
   step('app detail');
   const detailTimes: number[] = [];
+  const detailFloor: number[] = [];
   await profile('open-detail', async () => {
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < DETAIL_TAPS; i++) {
+      await page.evaluate(IDLE);
+      detailFloor.push(await floor.tap());
       await page.evaluate('window.__lastTouch = 0');
       const done = painted(
         page,
@@ -322,7 +333,7 @@ async function appFigures(
       await page.locator(`button.order-row${IN_SHOWN_TAB}`).first().waitFor();
       // the list fetches its orders again when shown: the next tap waits until that has settled
       await refetched;
-      await page.evaluate('new Promise((r) => requestIdleCallback(r, { timeout: 10000 }))');
+      await page.evaluate(IDLE);
     }
   });
   await page.evaluate('window.__benchClosing = true');
@@ -336,7 +347,9 @@ async function appFigures(
     burst,
     burstClosed,
     tab: median(tabTimes),
+    tabFloor: median(tabFloor),
     detail: median(detailTimes),
+    detailFloor: median(detailFloor),
   };
   return { figures, captured, burstRecords, top };
 }
@@ -347,6 +360,32 @@ const BARE_PAGE = `
     document.getElementById('out').textContent = 'tapped ' + Math.random();
   });
 `;
+
+/**
+ * A trivial page open beside the app, tapped right after each of the app's taps: a tap's floor is
+ * measured in the same seconds as the tap it is compared with, so a slow spell of the machine
+ * weighs on both.
+ */
+async function tapFloor(stack: Stack, browser: Browser, rate: number) {
+  const { page, context } = await newPhone(browser);
+  await page.addInitScript(PAGE_PROBES);
+  await page.goto(new URL('img/custom/down-arw.png', stack.appUrl).href);
+  await page.evaluate(BARE_PAGE);
+  await throttled(page, rate);
+  const tap = async () => {
+    const before = (await page.evaluate(`document.getElementById('out').textContent`)) as string;
+    await page.evaluate('window.__lastTouch = 0');
+    const done = painted(
+      page,
+      `window.__lastTouch > 0 && document.getElementById('out').textContent !== ${JSON.stringify(before)}`,
+      true,
+    );
+    await page.locator('#tap').tap();
+    return done;
+  };
+  return { tap, close: () => context.close() };
+}
+type Floor = Awaited<ReturnType<typeof tapFloor>>;
 
 async function bareFigures(
   stack: Stack,
@@ -439,22 +478,9 @@ async function bareFigures(
   await new Promise((r) => setTimeout(r, 500));
   const burstClosed = (await page.evaluate('window.__closed')) as number;
 
-  step('bare taps');
-  const taps: number[] = [];
-  for (let i = 0; i < TAPS; i++) {
-    const before = (await page.evaluate(`document.getElementById('out').textContent`)) as string;
-    await page.evaluate('window.__lastTouch = 0');
-    const done = painted(
-      page,
-      `window.__lastTouch > 0 && document.getElementById('out').textContent !== ${JSON.stringify(before)}`,
-      true,
-    );
-    await page.locator('#tap').tap();
-    taps.push(await done);
-  }
   await page.evaluate('window.__benchClosing = true');
   await context.close();
-  return { firstJs, requests, heap, oneEvent: median(one), burst, burstClosed, tap: median(taps) };
+  return { firstJs, requests, heap, oneEvent: median(one), burst, burstClosed };
 }
 
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
@@ -474,7 +500,8 @@ export async function benchScreens(
     const reply = JSON.stringify({ error: false, result: orders });
     for (const rate of rates) {
       const at = `${rate}× CPU`;
-      const app = await appFigures(stack, browser, rate, orders, reply);
+      const floor = await tapFloor(stack, browser, rate);
+      const app = await appFigures(stack, browser, rate, orders, reply, floor).finally(floor.close);
       const a = app.figures;
       const b = await bareFigures(
         stack,
@@ -491,8 +518,8 @@ export async function benchScreens(
         `signin-to-list-settled@${rate}x: ${ratio(a.settled, b.requests)} (${ms(a.settled)} from the tap to ${a.rows} of ${N} rows painted vs ${ms(b.requests)} for sign-in, list and JSON.parse in a bare page; ${at})`,
         `update-burst@${rate}x: ${ratio(a.burst, b.burst)} (${ms(a.burst)} from the first of ${BURST} events to the last one painted vs ${ms(b.burst)} bare; connections dropped ${a.burstClosed} vs ${b.burstClosed}; ${at})`,
         `update-to-paint@${rate}x: ${ratio(a.oneEvent, b.oneEvent)} (${ms(a.oneEvent)} vs ${ms(b.oneEvent)} bare, median of 5; ${at})`,
-        `tab-switch@${rate}x: ${ratio(a.tab, b.tap)} (${ms(a.tab)} tap to the tab's rows painted vs ${ms(b.tap)} tap to a text painted, median of ${TAPS}; ${at})`,
-        `open-detail@${rate}x: ${ratio(a.detail, b.tap)} (${ms(a.detail)} tap to the detail painted vs ${ms(b.tap)}, median of 3; ${at})`,
+        `tab-switch@${rate}x: ${ratio(a.tab, a.tabFloor)} (${ms(a.tab)} tap to the tab's rows painted vs ${ms(a.tabFloor)} tap to a text painted in a bare page, each tap right after the app's, medians of ${TAPS}; ${at})`,
+        `open-detail@${rate}x: ${ratio(a.detail, a.detailFloor)} (${ms(a.detail)} tap to the detail painted vs ${ms(a.detailFloor)}, the same way, medians of ${DETAIL_TAPS}; ${at})`,
         `heap-10k@${rate}x: ${ratio(a.heap, b.heap)} (${a.heap.toFixed(1)} MB used after GC with the list shown vs ${b.heap.toFixed(1)} MB holding the parsed reply; ${at})`,
       );
     }
