@@ -362,7 +362,7 @@ const BARE_PAGE = `
 `;
 
 /**
- * A trivial page open beside the app, tapped right after each of the app's taps: a tap's floor is
+ * A trivial page open beside the app, tapped just before each of the app's taps: a tap's floor is
  * measured in the same seconds as the tap it is compared with, so a slow spell of the machine
  * weighs on both.
  */
@@ -518,7 +518,7 @@ export async function benchScreens(
         `signin-to-list-settled@${rate}x: ${ratio(a.settled, b.requests)} (${ms(a.settled)} from the tap to ${a.rows} of ${N} rows painted vs ${ms(b.requests)} for sign-in, list and JSON.parse in a bare page; ${at})`,
         `update-burst@${rate}x: ${ratio(a.burst, b.burst)} (${ms(a.burst)} from the first of ${BURST} events to the last one painted vs ${ms(b.burst)} bare; connections dropped ${a.burstClosed} vs ${b.burstClosed}; ${at})`,
         `update-to-paint@${rate}x: ${ratio(a.oneEvent, b.oneEvent)} (${ms(a.oneEvent)} vs ${ms(b.oneEvent)} bare, median of 5; ${at})`,
-        `tab-switch@${rate}x: ${ratio(a.tab, a.tabFloor)} (${ms(a.tab)} tap to the tab's rows painted vs ${ms(a.tabFloor)} tap to a text painted in a bare page, each tap right after the app's, medians of ${TAPS}; ${at})`,
+        `tab-switch@${rate}x: ${ratio(a.tab, a.tabFloor)} (${ms(a.tab)} tap to the tab's rows painted vs ${ms(a.tabFloor)} tap to a text painted in a bare page, each tap just before the app's, medians of ${TAPS}; ${at})`,
         `open-detail@${rate}x: ${ratio(a.detail, a.detailFloor)} (${ms(a.detail)} tap to the detail painted vs ${ms(a.detailFloor)}, the same way, medians of ${DETAIL_TAPS}; ${at})`,
         `heap-10k@${rate}x: ${ratio(a.heap, b.heap)} (${a.heap.toFixed(1)} MB used after GC with the list shown vs ${b.heap.toFixed(1)} MB holding the parsed reply; ${at})`,
       );
