@@ -84,7 +84,8 @@ export default defineConfig(({ mode, command }) => ({
   base: './',
   // images live in public/ and are named by their path at run time, as the pages write them
   plugins: [
-    vue({ template: { transformAssetUrls: false } }),
+    // no component here is written with options (data, methods…): their support is left out
+    vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }),
     ionicPureTabBar(),
     buildConfigPlugin(mode),
     buildIdPlugin(),

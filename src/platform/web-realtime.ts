@@ -2,6 +2,16 @@ import type { Socket } from 'socket.io-client';
 import type { EventSocket, Realtime, TextSocket } from './types';
 import { onNextFrame } from './web-device';
 
+// loaded once: each dynamic import goes through the build's preload helper, which searches the page
+// for its links again (about 1 ms of every screen that opens a connection, on a slow phone). A
+// failed load is tried again by the next connection.
+let client: Promise<typeof import('socket.io-client')> | null = null;
+const loadClient = () =>
+  (client ??= import('socket.io-client').catch((error: unknown) => {
+    client = null;
+    throw error;
+  }));
+
 /**
  * The event-server client loads with the first connection (after sign-in), not at start. Calls
  * made before it has loaded are replayed in order.
@@ -15,7 +25,7 @@ function lazySocket(
   let closed = false;
   const queued: ((s: Socket) => void)[] = [];
   const run = (fn: (s: Socket) => void) => (socket ? fn(socket) : void queued.push(fn));
-  void import('socket.io-client').then(({ io }) => {
+  void loadClient().then(({ io }) => {
     // A screen opens its connection as it is built: the client's set-up (manager, transport, first
     // request) waits until that frame is drawn.
     onNextFrame(() =>
