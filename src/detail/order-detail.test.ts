@@ -102,7 +102,7 @@ const USERS = [
 ];
 
 /** Signed in as user 15, a list screen underneath, the order opened through goDetailPage. */
-async function opened(order: Rec, options: TestAppOptions & { flag?: unknown } = {}) {
+async function opened(order: Rec, options: TestAppOptions & { flag?: unknown; drawn?: boolean } = {}) {
   const ctrls: OrderDetailCtrl[] = [];
   const t = testApp({
     ...options,
@@ -123,6 +123,9 @@ async function opened(order: Rec, options: TestAppOptions & { flag?: unknown } =
   t.ctx.holders.gOrders.setData([order]);
   t.ctx.nav.root('side-menu.profile');
   t.ctx.goDetailPage(order);
+  await flush();
+  // the screen's first frame, after which it asks for what it does not draw at once
+  if (options.drawn !== false) t.frame();
   await flush();
   const ctrl = () => ctrls[ctrls.length - 1];
   const alerts = () => t.ctx.ui.alerts.map((a) => a.message);
@@ -222,8 +225,11 @@ describe('drivers', () => {
     ['status 7', { status: 7, delivery_type: 2 }, 1],
     ['delivery type "1"', { status: 8, delivery_type: '1' }, 1],
     ['neither', { status: 8, delivery_type: 2 }, 0],
-  ])('%s: users fetched %i times on entry', async (_, extra, times) => {
-    const { backend, ctrl } = await opened(booked(extra));
+  ])('%s: users fetched %i times on entry, once the screen is drawn', async (_, extra, times) => {
+    const { backend, ctrl, frame } = await opened(booked(extra), { drawn: false });
+    expect(backend.callsTo('GET /users')).toHaveLength(0);
+    frame();
+    await flush();
     expect(backend.callsTo('GET /users')).toHaveLength(times);
     if (times)
       expect(backend.callsTo('GET /users')[0].query).toEqual({
@@ -233,21 +239,23 @@ describe('drivers', () => {
   });
 
   it('offers enabled users of enabled groups of the business, once each, and fetches again on every entry', async () => {
-    const { ctx, ctrl, backend } = await opened(booked());
+    const { ctx, ctrl, backend, frame } = await opened(booked());
     expect(ctrl().state.filteredDrivers?.map((d) => d.id)).toEqual([21, 22, 25]);
     expect(ctx.app.myOrderState.detail).toBe(true);
     // back from a sub-screen
     ctx.app.myOrderState.detail = false;
     ctrl().enter();
+    frame();
     await flush();
     expect(backend.callsTo('GET /users')).toHaveLength(2);
     expect(ctx.app.myOrderState.detail).toBe(true);
   });
 
   it('an error reply of the user fetch is alerted and keeps the selector as it was', async () => {
-    const { ctrl, backend, alerts } = await opened(booked());
+    const { ctrl, backend, alerts, frame } = await opened(booked());
     backend.on('GET /users', { status: 500, body: { error: true, result: 'Sin permiso' } });
     ctrl().enter();
+    frame();
     await flush();
     expect(alerts()).toEqual(['Sin permiso']);
     expect(ctrl().state.filteredDrivers).toHaveLength(3);

@@ -113,7 +113,9 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
 
   function enter() {
     ctx.app.myOrderState.detail = true;
-    if (sameCode(state.order.delivery_type, 1) || sameCode(state.order.status, 7)) void fetchDrivers();
+    // the screen is drawn first: the reply, and the request itself, stay out of the tap's frame
+    if (sameCode(state.order.delivery_type, 1) || sameCode(state.order.status, 7))
+      ctx.platform.host.afterPaint(() => void (discarded || fetchDrivers()));
   }
 
   /** Sends the order's driver; a refusal puts back the driver it had before. */

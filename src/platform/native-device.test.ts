@@ -105,6 +105,7 @@ describe('the host over @capacitor/app', () => {
     reload: () => {},
     setDirection: () => {},
     nextFrame: (fn) => fn(),
+    afterPaint: (fn) => fn(),
     systemAlert: () => {},
     onBackButton: () => {
       throw new Error('the web back path must not be used in the shell');

@@ -58,6 +58,7 @@ export function nativeHost(
     reload: web.reload,
     setDirection: web.setDirection,
     nextFrame: web.nextFrame,
+    afterPaint: web.afterPaint,
     systemAlert: web.systemAlert,
     onBackButton(handler) {
       app

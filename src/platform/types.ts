@@ -207,6 +207,8 @@ export interface AppShellHost {
   exitApp(): void;
   /** Runs `fn` once before the next paint (soon, too, while the page is hidden). */
   nextFrame(fn: () => void): void;
+  /** Runs `fn` once the next frame is drawn: work a screen needs soon, but not in its first frame. */
+  afterPaint(fn: () => void): void;
   /** The platform's own plain message box (not the app's alert popup). */
   systemAlert(text: string): void;
 }

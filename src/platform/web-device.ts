@@ -36,6 +36,7 @@ export function webHost(): AppShellHost {
     // a page cannot close its browser
     exitApp: () => {},
     nextFrame: onNextFrame,
+    afterPaint: afterNextPaint,
     systemAlert: (text) => window.alert(text),
   };
 }
@@ -56,6 +57,11 @@ export function inFrame(): boolean {
     // a frame of another origin cannot even be asked
     return true;
   }
+}
+
+/** Runs `fn` in a task after the next frame: the frame's own drawing comes first. */
+export function afterNextPaint(fn: () => void): void {
+  onNextFrame(() => window.setTimeout(fn, 0));
 }
 
 /** Runs `fn` in the next animation frame; a hidden page gets none, so a timer runs it then. */

@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import type { EventSocket, Realtime, TextSocket } from './types';
-import { onNextFrame } from './web-device';
+import { afterNextPaint } from './web-device';
 
 // loaded once: each dynamic import goes through the build's preload helper, which searches the page
 // for its links again (about 1 ms of every screen that opens a connection, on a slow phone). A
@@ -28,15 +28,13 @@ function lazySocket(
   void loadClient().then(({ io }) => {
     // A screen opens its connection as it is built: the client's set-up (manager, transport, first
     // request) waits until that frame is drawn.
-    onNextFrame(() =>
-      setTimeout(() => {
-        if (closed) return;
-        // The header reaches the server on the polling handshake; the query carries the token on
-        // every transport. `query` as an object: the client encodes each value.
-        socket = io(url, { extraHeaders: headers, query });
-        queued.splice(0).forEach((fn) => fn(socket as Socket));
-      }, 0),
-    );
+    afterNextPaint(() => {
+      if (closed) return;
+      // The header reaches the server on the polling handshake; the query carries the token on
+      // every transport. `query` as an object: the client encodes each value.
+      socket = io(url, { extraHeaders: headers, query });
+      queued.splice(0).forEach((fn) => fn(socket as Socket));
+    });
   });
   return {
     on: (event, handler) => run((s) => void s.on(event, handler)),

@@ -398,6 +398,7 @@ export function testApp(options: TestAppOptions = {}) {
       onBackButton: () => {},
       exitApp: () => void exits.push(true),
       nextFrame: (fn) => void frames.push(fn),
+      afterPaint: (fn) => void frames.push(fn),
       systemAlert: (text) => void systemAlerts.push(text),
     },
     dialler: { dial: (uri) => void dialled.push(uri) },
