@@ -481,9 +481,6 @@ async function bareFigures(
   await new Promise((r) => setTimeout(r, 500));
   const burstClosed = (await page.evaluate('window.__closed')) as number;
 
-  step(
-    `taps: tab ${tabTimes.map(Math.round)} floor ${tabFloor.map(Math.round)}; detail ${detailTimes.map(Math.round)} floor ${detailFloor.map(Math.round)}`,
-  );
   await page.evaluate('window.__benchClosing = true');
   await context.close();
   return { firstJs, requests, heap, oneEvent: median(one), burst, burstClosed };
