@@ -15,8 +15,10 @@ import type { OrderRecord } from '../src/shipments/order';
 
 const N = 10_000;
 const BURST = 1_000;
-const TAPS = 5;
-const DETAIL_TAPS = 5;
+// the tap figures are medians of this many taps, the first of them cold: with five, the median moved
+// by a third between runs minutes apart
+const TAPS = 9;
+const DETAIL_TAPS = 9;
 const step = (what: string) => process.env.BENCH_TRACE && console.error(`bench: ${what}`);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
