@@ -59,9 +59,19 @@ export function inFrame(): boolean {
   }
 }
 
-/** Runs `fn` in a task after the next frame: the frame's own drawing comes first. */
+/** Longest wait for an idle moment once the frame is drawn: a busy page still gets the work soon. */
+const IDLE_WAIT_MS = 200;
+
+/**
+ * Runs `fn` once the next frame is drawn and the page is idle: the frame's own drawing, and any
+ * input or frame that follows it, come first. WebKit has no idle callback: a task then.
+ */
 export function afterNextPaint(fn: () => void): void {
-  onNextFrame(() => window.setTimeout(fn, 0));
+  onNextFrame(() => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS });
+    else window.setTimeout(fn, 0);
+  });
 }
 
 /** Runs `fn` in the next animation frame; a hidden page gets none, so a timer runs it then. */
