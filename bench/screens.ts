@@ -19,6 +19,7 @@ const BURST = 1_000;
 // by a third between runs minutes apart
 const TAPS = 9;
 const DETAIL_TAPS = 9;
+const ONE_EVENTS = 9;
 const step = (what: string) => process.env.BENCH_TRACE && console.error(`bench: ${what}`);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -160,6 +161,9 @@ function withPickup(order: OrderRecord, text: string): OrderRecord {
   return copy;
 }
 
+// the page's own work after the last step (a sign-in's background loading) never weighs on a sample
+const IDLE = 'new Promise((r) => requestIdleCallback(r, { timeout: 10000 }))';
+
 const emitAll = (stack: Stack, records: OrderRecord[]) => {
   for (const r of records) stack.sandbox.ctx.events.io.emit('update_order', r);
 };
@@ -182,7 +186,6 @@ async function eventsPainted(
 
 // the shown tab's rows: a tab shown before keeps its rows, hidden, while another is shown
 const IN_SHOWN_TAB = ':not(.pane-hidden *)';
-const IDLE = 'new Promise((r) => requestIdleCallback(r, { timeout: 10000 }))';
 const TOP_ADDRESS = `document.querySelector('.row-slot[data-index="0"]${IN_SHOWN_TAB} .row-address')?.textContent ?? ''`;
 
 async function appFigures(
@@ -244,8 +247,9 @@ async function appFigures(
   const others = filterListTab(orders, 0).slice(1);
   // one event, its row painted
   const one: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < ONE_EVENTS; i++) {
     const mark = `BENCH-ONE-${i}`;
+    await page.evaluate(IDLE);
     one.push(
       await eventsPainted(
         page,
@@ -256,6 +260,7 @@ async function appFigures(
     );
   }
 
+  step(`one event: ${one.map(Math.round)}`);
   // the burst: the last event names the top row, so its paint means every earlier one is in
   const burstRecords = Array.from({ length: BURST - 1 }, (_, i) =>
     withPickup(i % 2 ? orders[(i * 7919) % orders.length] : others[i % others.length], `BENCH-BURST-${i}`),
@@ -475,10 +480,12 @@ async function bareFigures(
   })`);
   const one: number[] = [];
   const out = `document.getElementById('out').textContent`;
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < ONE_EVENTS; i++) {
     const mark = `BENCH-ONE-${i}`;
+    await page.evaluate(IDLE);
     one.push(await eventsPainted(page, stack, [withPickup(top, mark)], `${out} === ${JSON.stringify(mark)}`));
   }
+  step(`bare one event: ${one.map(Math.round)}`);
   const burst = await eventsPainted(page, stack, burstRecords, `${out} === 'BENCH-BURST-LAST'`);
   await new Promise((r) => setTimeout(r, 500));
   const burstClosed = (await page.evaluate('window.__closed')) as number;
@@ -522,7 +529,7 @@ export async function benchScreens(
         `first-screen-js@${rate}x: ${ratio(a.firstJs.kb, b.firstJs.kb)} (${a.firstJs.kb.toFixed(1)} kB gzip in ${a.firstJs.files} files loaded when the sign-in form painted vs ${b.firstJs.kb.toFixed(1)} kB in ${b.firstJs.files} for a minimal Ionic page; ${at})`,
         `signin-to-list-settled@${rate}x: ${ratio(a.settled, b.requests)} (${ms(a.settled)} from the tap to ${a.rows} of ${N} rows painted vs ${ms(b.requests)} for sign-in, list and JSON.parse in a bare page; ${at})`,
         `update-burst@${rate}x: ${ratio(a.burst, b.burst)} (${ms(a.burst)} from the first of ${BURST} events to the last one painted vs ${ms(b.burst)} bare; connections dropped ${a.burstClosed} vs ${b.burstClosed}; ${at})`,
-        `update-to-paint@${rate}x: ${ratio(a.oneEvent, b.oneEvent)} (${ms(a.oneEvent)} vs ${ms(b.oneEvent)} bare, median of 5; ${at})`,
+        `update-to-paint@${rate}x: ${ratio(a.oneEvent, b.oneEvent)} (${ms(a.oneEvent)} vs ${ms(b.oneEvent)} bare, each sent once the page is idle, medians of ${ONE_EVENTS}; ${at})`,
         `tab-switch@${rate}x: ${ratio(a.tab, a.tabFloor)} (${ms(a.tab)} tap to the tab's rows painted vs ${ms(a.tabFloor)} tap to a text painted in a bare page, each tap just before the app's, medians of ${TAPS}; ${at})`,
         `open-detail@${rate}x: ${ratio(a.detail, a.detailFloor)} (${ms(a.detail)} tap to the detail painted vs ${ms(a.detailFloor)}, the same way, medians of ${DETAIL_TAPS}; ${at})`,
         `heap-10k@${rate}x: ${ratio(a.heap, b.heap)} (${a.heap.toFixed(1)} MB used after GC with the list shown vs ${b.heap.toFixed(1)} MB holding the parsed reply; ${at})`,
