@@ -48,6 +48,21 @@ describe('a live tab under updates', () => {
     expect(ids()).toEqual([4, 2, 1]);
   });
 
+  it('hands on the same counts while no update moves an order between tabs', () => {
+    const { list, counts, frame } = live();
+    list.reset([order(1, 7), order(2, 1), order(4, 8)]);
+    const first = counts();
+    list.queue({ id: 1, status: 7, driver_id: 6 });
+    frame();
+    expect(counts()).toBe(first);
+    list.queue({ id: 2, status: 7 });
+    frame();
+    expect(counts()).not.toBe(first);
+    expect(counts()).toEqual(
+      [0, 1, 2, 3].map((t) => filterListTab([order(1, 7), order(2, 7), order(4, 8)], t).length),
+    );
+  });
+
   it('keeps every tab equal to a full refilter after any sequence of updates and tab changes', () => {
     const status = fc.constantFrom(0, 1, 7, 8, 9, 11, '7', '12');
     const update = fc.record({

@@ -101,6 +101,7 @@ export function createLiveList(options: LiveListOptions): LiveList {
     const batch = pending;
     pending = new Map();
     // a new array for the new counts: whoever holds the last one keeps it as it was
+    const lastCounts = counts;
     counts = [...counts];
     const changed = new Set<OrderRecord>();
     const moved: OrderRecord[] = [];
@@ -123,6 +124,8 @@ export function createLiveList(options: LiveListOptions): LiveList {
       if (wanted !== shownNow || (wanted && keyOf(before) !== keyOf(target[options.sortField])))
         moved.push(target);
     }
+    // counts that came out the same stay the same array: the tab bar is not drawn again
+    if (counts.every((n, t) => n === lastCounts[t])) counts = lastCounts;
     if (moved.length === 0) {
       if (changed.size > 0) options.shown(rows, changed, counts);
       return;
