@@ -342,11 +342,13 @@ function smallTargets(page: Page): Promise<{ small: string[]; measured: number }
 }
 
 async function check(page: Page, screen: string, found: Record<string, { axe: Finding[]; small: string[] }>) {
-  // let transitions end before measuring
+  // let transitions end before measuring; a page the nav has just added is not drawn until its
+  // fade-in starts, and every screen has controls: none measured means it has not started yet
   await page.waitForTimeout(400);
-  const { small, measured } = await smallTargets(page);
-  // every screen has controls: none measured would mean the measure missed them
-  expect(measured, screen).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await smallTargets(page)).measured, { timeout: WAIT_MS, message: screen })
+    .toBeGreaterThan(0);
+  const { small } = await smallTargets(page);
   found[screen] = { axe: await axeFindings(page), small };
 }
 

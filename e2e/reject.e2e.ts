@@ -39,7 +39,9 @@ it('rejects a booked shipment with an edited comment: the alert, a new detail sc
     expect((await screen.locator('ion-title').first().textContent())?.trim()).toBe(es.MOBILE_REJECT);
     // the comment area starts with the order's own comment
     await expect.poll(() => comment(page).inputValue(), { timeout: WAIT_MS }).toBe(order(5021).comment);
-    expect(await screen.getByRole('button', { name: '+52 442 190 3303' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => screen.getByRole('button', { name: '+52 442 190 3303' }).isVisible(), { timeout: WAIT_MS })
+      .toBe(true);
 
     await comment(page).fill('El cliente canceló por teléfono.', { timeout: WAIT_MS });
     await screen.getByRole('button', { name: es.MOBILE_REJECT_ORDER }).click({ timeout: WAIT_MS });

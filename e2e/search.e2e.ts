@@ -43,7 +43,11 @@ it('finds one shipment by its number, opens it, and goes back to the order list'
       `${es.MOBILE_FRONT_VISUALS_SEARCH} ${es.SHOPPING_REFINE_RESULTS}`,
     );
     // the top bar shows only the back arrow
-    expect(await results.getByRole('button', { name: BUTTON.back, exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => results.getByRole('button', { name: BUTTON.back, exact: true }).isVisible(), {
+        timeout: WAIT_MS,
+      })
+      .toBe(true);
     expect(await results.getByRole('button', { name: BUTTON.menu, exact: true }).count()).toBe(0);
 
     await results.locator(ORDER_ROW).click({ timeout: WAIT_MS });
