@@ -327,9 +327,10 @@ async function appFigures(
       await page.evaluate('window.__lastTouch = 0');
       const done = painted(
         page,
-        // the detail's own content: the page's frame can be on the page a frame before its content
+        // the detail's own content (the page's frame can come a frame before it), on a page that
+        // has begun to fade in: Ionic's nav keeps a new page transparent until then
         `window.__lastTouch > 0 && document.querySelector('.page-state[data-state="detail"]') !== null &&
-         document.querySelector('.order-detail .detail-section') !== null`,
+         document.querySelector('.order-detail .detail-section')?.closest('.ion-page')?.classList.contains('ion-page-invisible') === false`,
         true,
       );
       await page.locator(`button.order-row${IN_SHOWN_TAB}`).first().tap();

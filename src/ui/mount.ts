@@ -1,5 +1,6 @@
 import { createApp, shallowReactive, shallowRef } from 'vue';
 import type { Component } from 'vue';
+import type { NavParts } from '../shell/NavRenderer.vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -63,7 +64,11 @@ export function mountApp(ctx: AppContext, selector: string): Promise<void> {
     pageFor.value = m.pageFor;
   });
   let mounted = false;
-  createApp(App, { parts, navReady: later.then((m) => m.defineNav()) })
+  const navReady = later.then((m): NavParts => {
+    m.defineNav();
+    return { ios: m.iosTransitionAnimation, md: m.mdTransitionAnimation };
+  });
+  createApp(App, { parts, navReady })
     // Ionic shows every text property as plain text; rich text goes through src/ui/html.ts only
     .use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, hardwareBackButton: true })
     .provide(CTX, ctx)
