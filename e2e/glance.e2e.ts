@@ -342,14 +342,14 @@ function smallTargets(page: Page): Promise<{ small: string[]; measured: number }
 }
 
 async function check(page: Page, screen: string, found: Record<string, { axe: Finding[]; small: string[] }>) {
-  // let transitions end before measuring; a page the nav has just added is not drawn until its
-  // fade-in starts, and every screen has controls: none measured means it has not started yet
+  // let transitions end before measuring; every screen has controls: none measured means they are
+  // not on screen yet
   await page.waitForTimeout(400);
+  let targets = { small: [] as string[], measured: 0 };
   await expect
-    .poll(async () => (await smallTargets(page)).measured, { timeout: WAIT_MS, message: screen })
+    .poll(async () => (targets = await smallTargets(page)).measured, { timeout: WAIT_MS, message: screen })
     .toBeGreaterThan(0);
-  const { small } = await smallTargets(page);
-  found[screen] = { axe: await axeFindings(page), small };
+  found[screen] = { axe: await axeFindings(page), small: targets.small };
 }
 
 const noFindings = (found: Record<string, { axe: Finding[]; small: string[] }>) =>
