@@ -1,6 +1,11 @@
 // An ionicons drawing as a CSS mask: one element per icon instead of an icon component with its own
 // shadow tree. The drawings style their strokes through classes the icon component supplies, so
 // the same rules go into the drawing itself.
+import * as MASK_ICONS from './mask-icons';
+
+export { MASK_ICONS };
+export type MaskIcon = keyof typeof MASK_ICONS;
+
 const RULES =
   '<style>svg{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 
@@ -16,4 +21,23 @@ export function iconMask(icon: string): string {
     masks.set(icon, mask);
   }
   return mask;
+}
+
+/**
+ * The browser reads each drawing into a document of its own the first time a style uses it: about
+ * 8 ms an icon at 4× CPU, four of them in the first order opened. Drawn once in a hidden corner
+ * while the app is idle, and kept there, they are read before any screen needs them and are never
+ * let go of.
+ */
+export function keepMasksDrawn(doc: Document): void {
+  if (doc.querySelector('.mask-keeper')) return;
+  const keeper = doc.createElement('div');
+  keeper.className = 'mask-keeper';
+  keeper.setAttribute('aria-hidden', 'true');
+  for (const icon of Object.values(MASK_ICONS)) {
+    const drawing = doc.createElement('span');
+    drawing.style.setProperty('--icon', iconMask(icon));
+    keeper.append(drawing);
+  }
+  doc.body.append(keeper);
 }

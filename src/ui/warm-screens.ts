@@ -1,24 +1,28 @@
 import type { Component } from 'vue';
 import { preloadLazyPages } from '../templates/page-retry';
+import { keepMasksDrawn } from '../shell/icon-mask';
 
 // Every screen's and popup's code, but the sign-in screen's, which is already here.
 const PAGES = import.meta.glob<{ default: Component }>(['../templates/**/*.vue', '!**/login-page.vue']);
 
 /**
- * Once the order list is up, the other screens' code is fetched in the background, one module at a
- * time between other work. A screen opened later then shows at once, also offline. It also matters
+ * Once the order list is up, the icons are drawn once and the other screens' code is fetched in the
+ * background, one module at a time between other work. A screen opened later then shows at once,
+ * also offline. It also matters
  * for what cannot be retried: the browser remembers a failed module for the page's life, and a
  * screen whose shared chunk failed under it could never be fetched again. It runs once per start:
  * the list mounts again on every return to it, and a second pass could load nothing the first did
  * not (a module that failed stays failed).
  */
 let warming: Promise<void> | null = null;
-export function warmScreens(): Promise<void> {
-  return (warming ??= warmAll());
+export function warmScreens(doc: Document): Promise<void> {
+  return (warming ??= warmAll(doc));
 }
 
-async function warmAll(): Promise<void> {
+async function warmAll(doc: Document): Promise<void> {
   const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  await pause();
+  keepMasksDrawn(doc);
   // the pages and modals first, through their own tables: each then renders at once when shown
   await preloadLazyPages(pause);
   for (const load of Object.values(PAGES)) {
