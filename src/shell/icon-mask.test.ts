@@ -29,10 +29,11 @@ describe('an icon as a mask', () => {
     expect(drawing(mask)).toContain(`fill='#0a0' d="M0 0"/>\\</svg>`);
   });
 
-  it('draws every icon ahead once, out of sight and out of the screen reader', () => {
+  it('draws every icon ahead once, out of sight and out of the screen reader', async () => {
     document.body.innerHTML = '<main></main>';
-    keepMasksDrawn(document);
-    keepMasksDrawn(document);
+    const now = () => Promise.resolve();
+    await keepMasksDrawn(document, now);
+    await keepMasksDrawn(document, now);
     const keepers = document.querySelectorAll('.mask-keeper');
     expect(keepers).toHaveLength(1);
     expect(keepers[0].getAttribute('aria-hidden')).toBe('true');

@@ -26,18 +26,21 @@ export function iconMask(icon: string): string {
 /**
  * The browser reads each drawing into a document of its own the first time a style uses it: about
  * 8 ms an icon at 4× CPU, four of them in the first order opened. Drawn once in a hidden corner
- * while the app is idle, and kept there, they are read before any screen needs them and are never
- * let go of.
+ * while the app is idle, one a task, and kept there, they are read before any screen needs them
+ * and are never let go of.
  */
-export function keepMasksDrawn(doc: Document): void {
+export async function keepMasksDrawn(doc: Document, pause: () => Promise<void>): Promise<void> {
   if (doc.querySelector('.mask-keeper')) return;
   const keeper = doc.createElement('div');
   keeper.className = 'mask-keeper';
   keeper.setAttribute('aria-hidden', 'true');
+  doc.body.append(keeper);
   for (const icon of Object.values(MASK_ICONS)) {
+    await pause();
     const drawing = doc.createElement('span');
     drawing.style.setProperty('--icon', iconMask(icon));
     keeper.append(drawing);
+    // its style now, in this task, rather than all seven in the next frame
+    doc.defaultView?.getComputedStyle(drawing).getPropertyValue('mask-image');
   }
-  doc.body.append(keeper);
 }

@@ -21,8 +21,7 @@ export function warmScreens(doc: Document): Promise<void> {
 
 async function warmAll(doc: Document): Promise<void> {
   const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-  await pause();
-  keepMasksDrawn(doc);
+  await keepMasksDrawn(doc, pause);
   // the pages and modals first, through their own tables: each then renders at once when shown
   await preloadLazyPages(pause);
   for (const load of Object.values(PAGES)) {
