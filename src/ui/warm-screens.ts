@@ -8,11 +8,10 @@ const PAGES = import.meta.glob<{ default: Component }>(['../templates/**/*.vue',
 /**
  * Once the order list is up, the icons are drawn once and the other screens' code is fetched in the
  * background, one module at a time between other work. A screen opened later then shows at once,
- * also offline. It also matters
- * for what cannot be retried: the browser remembers a failed module for the page's life, and a
- * screen whose shared chunk failed under it could never be fetched again. It runs once per start:
- * the list mounts again on every return to it, and a second pass could load nothing the first did
- * not (a module that failed stays failed).
+ * also offline. It also matters for what cannot be retried: the browser remembers a failed module
+ * for the page's life, and a screen whose shared chunk failed under it could never be fetched
+ * again. It runs once per start: the list mounts again on every return to it, and a second pass
+ * could load nothing the first did not (a module that failed stays failed).
  */
 let warming: Promise<void> | null = null;
 export function warmScreens(doc: Document): Promise<void> {
