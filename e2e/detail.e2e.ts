@@ -8,6 +8,7 @@ import {
   dismissAlert,
   expectAlert,
   expectStates,
+  menuEntry,
   onPhone,
   ORDER_ROW,
   rowTitles,
@@ -75,5 +76,47 @@ it('assigns an available driver to a booked shipment, and the order leaves "SIN_
     await unassigned(page).click({ timeout: WAIT_MS });
     await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).toContain(title(5022));
     expect(await rowTitles(page)).not.toContain(title(5023));
+  });
+});
+
+it('a second order opened shows only its own details, from the top; a sign-out leaves none behind', async () => {
+  await onPhone(env.browser, async ({ page }) => {
+    // short enough that the detail scrolls
+    await page.setViewportSize({ width: 390, height: 480 });
+    await signIn(page, env.stack, es);
+    const open = async (orderId: number) => {
+      await topPage(page).locator('[role="tab"]', { hasText: es.SIN_COTIZAR }).click({ timeout: WAIT_MS });
+      await topPage(page)
+        .locator(ORDER_ROW, { hasText: title(orderId) })
+        .click({ timeout: WAIT_MS });
+      await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
+    };
+    const back = async () => {
+      await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: WAIT_MS });
+      await expectStates(page, ['login', 'side-menu.my-order']);
+    };
+    const detail = () => topPage(page).locator('.order-detail');
+    const heading = () => topPage(page).locator('.detail-title');
+    const price = () => topPage(page).locator('.price-input input');
+
+    await open(5016);
+    await expect.poll(() => heading().textContent(), { timeout: WAIT_MS }).toContain('5016');
+    await price().pressSequentially('12.5', { timeout: WAIT_MS });
+    await detail().evaluate((el) => (el.scrollTop = el.scrollHeight));
+    expect(await detail().evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await back();
+
+    await open(5005);
+    await expect.poll(() => heading().textContent(), { timeout: WAIT_MS }).toContain('5005');
+    expect(await topPage(page).textContent()).not.toContain('5016');
+    expect(await price().inputValue()).toBe('');
+    expect(await detail().evaluate((el) => el.scrollTop)).toBe(0);
+    await back();
+
+    await menuEntry(page, es.DALIR);
+    await expectStates(page, ['login']);
+    await expect
+      .poll(() => page.evaluate(() => document.body.textContent ?? ''), { timeout: WAIT_MS })
+      .not.toContain('5005');
   });
 });

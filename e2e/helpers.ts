@@ -37,7 +37,7 @@ export async function answerQuestion(page: Page, text: string, yes: boolean): Pr
 
 /** The mounted pages of the nav, bottom to top. */
 export function navPages(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page');
+  return page.locator('ion-nav > .ion-page:not(.page-parked)');
 }
 
 /** The page on top of the navigator's stack: the nav's last page. */
@@ -48,7 +48,7 @@ export function topPage(page: Page): Locator {
 /** The state of every mounted page, bottom to top; null for a page without a state. */
 export function mountedStates(page: Page): Promise<(string | null)[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('ion-nav > .ion-page')].map(
+    [...document.querySelectorAll('ion-nav > .ion-page:not(.page-parked)')].map(
       (p) => p.querySelector('[data-state]')?.getAttribute('data-state') ?? null,
     ),
   );
@@ -65,7 +65,7 @@ export async function expectStack(page: Page, states: string[]): Promise<void> {
     .poll(
       () =>
         page.evaluate(() =>
-          [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => ({
+          [...document.querySelectorAll('ion-nav > .ion-page:not(.page-parked)')].map((p) => ({
             state: p.querySelector('[data-state]')?.getAttribute('data-state') ?? null,
             hidden: p.classList.contains('ion-page-hidden'),
           })),
