@@ -35,7 +35,7 @@ export async function answerQuestion(page: Page, text: string, yes: boolean): Pr
   await expect.poll(() => alertText(page), { timeout: WAIT_MS }).not.toBe(text);
 }
 
-/** The mounted pages of the nav, bottom to top. */
+/** The mounted pages of the nav, bottom to top; the kept detail page between openings is not one. */
 export function navPages(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.page-parked)');
 }
@@ -47,10 +47,8 @@ export function topPage(page: Page): Locator {
 
 /** The state of every mounted page, bottom to top; null for a page without a state. */
 export function mountedStates(page: Page): Promise<(string | null)[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('ion-nav > .ion-page:not(.page-parked)')].map(
-      (p) => p.querySelector('[data-state]')?.getAttribute('data-state') ?? null,
-    ),
+  return navPages(page).evaluateAll((pages) =>
+    pages.map((p) => p.querySelector('[data-state]')?.getAttribute('data-state') ?? null),
   );
 }
 
@@ -64,8 +62,8 @@ export async function expectStack(page: Page, states: string[]): Promise<void> {
   await expect
     .poll(
       () =>
-        page.evaluate(() =>
-          [...document.querySelectorAll('ion-nav > .ion-page:not(.page-parked)')].map((p) => ({
+        navPages(page).evaluateAll((pages) =>
+          pages.map((p) => ({
             state: p.querySelector('[data-state]')?.getAttribute('data-state') ?? null,
             hidden: p.classList.contains('ion-page-hidden'),
           })),
