@@ -6,6 +6,7 @@ import { ApiError, bool, has, int, num, text, type Ctx, type Params } from './co
 import { PROJECT } from './events';
 import { langOf, msg } from './i18n';
 import { storeUpload } from './uploads';
+import { sendRevalidated } from './wire';
 import {
   nowText,
   sameId,
@@ -367,6 +368,9 @@ export function envelope(reply: FastifyReply, status: number, error: boolean, re
   return reply.code(status).header('cache-control', 'no-store').send({ error, result });
 }
 
+/** Replies a client may keep and revalidate: the order list is the one large, repeated download. */
+const REVALIDATED = new Set<RouteName>(['orders.all']);
+
 export function registerRest(app: FastifyInstance, ctx: Ctx): void {
   for (const name of Object.keys(ROUTES) as RouteName[]) {
     const route = ROUTES[name];
@@ -405,6 +409,7 @@ export function registerRest(app: FastifyInstance, ctx: Ctx): void {
         for (const n of names) params[n] = path[n];
         try {
           const result = HANDLERS[name](ctx, { params, lang, user, token: user ? token : null });
+          if (REVALIDATED.has(name)) return sendRevalidated(req, reply, { error: false, result });
           return envelope(reply, 200, false, result);
         } catch (e) {
           if (e instanceof ApiError) return envelope(reply, e.status, true, msg(lang, e.key, e.vars));

@@ -16,6 +16,7 @@ import { registerPlugin } from './plugin';
 import { envelope, registerRest } from './rest';
 import { createScenario, type Scenario } from './scenario';
 import { registerUploads } from './uploads';
+import { registerCompression } from './wire';
 import type { SeedMode } from './hostile';
 import { Store } from './store';
 import { AppOrigins, attachUpgrades, closeAll, PushRelay, SuperChannel } from './ws';
@@ -154,6 +155,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     return envelope(reply, status, true, msg(lang, key, { name: 'body' }));
   });
   const pluginAuth = opts.pluginAuth ?? configuredPluginAuth();
+  registerCompression(app);
   faults.install(app);
   registerRest(app, ctx);
   registerUploads(app, ctx);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testApp, FakeMapView, type FakeEventSocket } from '../testing/fakes';
 import type { Rec } from '../shell/store';
-import { TRACKING_DEFER_MS, startTracking } from './tracking';
+import { startTracking } from './tracking';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
 afterEach(() => vi.useRealTimers());
@@ -32,19 +32,22 @@ describe('live tracking', () => {
     ]);
   });
 
-  it('applies each event 100 ms after it arrives; the last of a burst decides', () => {
-    const { socket, order, marker } = tracked();
+  it('applies an event in the next frame, not on the socket callback; the last before a frame decides', () => {
+    const { socket, order, marker, frame } = tracked();
     const at = (lat: number) => ({ location: { lat, lng: -100 } });
     socket.serverEmit('tracking_driver', at(21));
-    vi.advanceTimersByTime(TRACKING_DEFER_MS - 1);
     expect(marker.moves).toEqual([]);
     expect(order.driver).toEqual({ location: START });
+    frame();
+    expect(marker.moves).toEqual([{ lat: 21, lng: -100 }]);
     socket.serverEmit('tracking_driver', at(22));
     socket.serverEmit('tracking_driver', at(23));
-    vi.advanceTimersByTime(1);
-    expect(marker.moves).toEqual([{ lat: 21, lng: -100 }]);
-    vi.advanceTimersByTime(TRACKING_DEFER_MS);
-    expect(marker.position).toEqual({ lat: 23, lng: -100 });
+    frame();
+    // one move for the two: the frame shows where the driver is now
+    expect(marker.moves).toEqual([
+      { lat: 21, lng: -100 },
+      { lat: 23, lng: -100 },
+    ]);
     expect(order.driver).toEqual({ location: { lat: 23, lng: -100 } });
   });
 
@@ -56,19 +59,19 @@ describe('live tracking', () => {
     ['not a record', 'somewhere'],
     ['nothing', undefined],
   ])('ignores an event with %s', (_, event) => {
-    const { socket, order, marker } = tracked();
+    const { socket, order, marker, frame } = tracked();
     socket.serverEmit('tracking_driver', event);
-    vi.advanceTimersByTime(TRACKING_DEFER_MS);
+    frame();
     expect(marker.moves).toEqual([]);
     expect(order.driver).toEqual({ location: START });
   });
 
   it('closing drops an update still waiting and closes the connection once', () => {
-    const { socket, marker, connection } = tracked();
+    const { socket, marker, connection, frame } = tracked();
     socket.serverEmit('tracking_driver', { location: { lat: 1, lng: 2 } });
     connection.close();
     connection.close();
-    vi.advanceTimersByTime(TRACKING_DEFER_MS);
+    frame();
     expect(marker.moves).toEqual([]);
     expect(socket.closed).toBe(true);
   });

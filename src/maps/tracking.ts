@@ -4,8 +4,6 @@ import { openEventConnection, type EventConnection } from '../shipments/channels
 import { isRecord, textOf, type OrderRecord } from '../shipments/order';
 import { readPosition } from './positions';
 
-export const TRACKING_DEFER_MS = 100;
-
 /** The drivers room: the configured project (not the site's), "_drivers_", the driver id. */
 export function driversRoom(project: string, driverId: unknown): string {
   return project + '_drivers_' + textOf(driverId);
@@ -18,13 +16,21 @@ export function trackedLocation(event: unknown): LatLng | null {
 
 /**
  * Follows the order's driver: every pushed position is written to the order's `driver` record and
- * moves the marker 100 ms after it arrives; the view is not moved. Closed by its owner (the route
- * map that placed the marker) and at sign-out; an update still waiting when it closes is dropped.
+ * moves the marker in the next frame, off the socket's own callback; of several that arrive before
+ * a frame, the last one decides. The view is not moved. Closed by its owner (the route map that
+ * placed the marker) and at sign-out; an update still waiting when it closes is dropped.
  */
 export function startTracking(ctx: AppContext, order: OrderRecord, marker: MapMarker): EventConnection {
   const project = ctx.settings.API_PROJECT_NAME;
   let closed = false;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let waiting: LatLng | null = null;
+  const apply = () => {
+    const location = waiting;
+    waiting = null;
+    if (closed || !location) return;
+    if (isRecord(order.driver)) order.driver.location = location;
+    marker.setPosition(location);
+  };
   const connection = openEventConnection(
     ctx,
     driversRoom(project, order.driver_id),
@@ -32,13 +38,9 @@ export function startTracking(ctx: AppContext, order: OrderRecord, marker: MapMa
       tracking_driver: (event) => {
         const location = trackedLocation(event);
         if (!location || closed) return;
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          if (closed) return;
-          if (isRecord(order.driver)) order.driver.location = location;
-          marker.setPosition(location);
-        }, TRACKING_DEFER_MS);
-        timers.add(timer);
+        const frameAsked = waiting !== null;
+        waiting = location;
+        if (!frameAsked) ctx.platform.host.nextFrame(apply);
       },
     },
     undefined,
@@ -48,7 +50,7 @@ export function startTracking(ctx: AppContext, order: OrderRecord, marker: MapMa
     close() {
       if (closed) return;
       closed = true;
-      timers.forEach((t) => clearTimeout(t));
+      waiting = null;
       untrack();
       connection.close();
     },

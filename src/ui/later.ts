@@ -6,5 +6,3 @@ export { pageFor } from '../templates/pages';
 export { default as SideMenu } from '../shell/SideMenu.vue';
 export { default as AppOverlays } from '../shell/AppOverlays.vue';
 export { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-// at hand for the nav: left to Ionic, the transition is imported as each one starts, a task late
-export { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';

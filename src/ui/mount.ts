@@ -42,12 +42,8 @@ export function mountApp(ctx: AppContext, selector: string): Promise<void> {
   let pagePainted!: () => void;
   const painted = new Promise<void>((resolve) => (pagePainted = resolve));
   // a failed fetch (offline without the service worker's copy) is tried again until it comes
-  const later = painted.then(() =>
-    importUntilLoaded(
-      () => import('./later'),
-      () => new Promise((resolve) => setTimeout(resolve, RETRY_MS)),
-    ),
-  );
+  const retryLater = () => new Promise<void>((resolve) => setTimeout(resolve, RETRY_MS));
+  const later = painted.then(() => importUntilLoaded(() => import('./later'), retryLater));
   // the sign-in screen's controller is here; the others arrive with the rest
   ctx.installScreens(
     (c) => ({ login: (entry) => loginCtrl(c, entry) }),
@@ -64,9 +60,17 @@ export function mountApp(ctx: AppContext, selector: string): Promise<void> {
     pageFor.value = m.pageFor;
   });
   let mounted = false;
-  const navReady = later.then((m): NavParts => {
+  let firstPage: Element | null = null;
+  // at hand for the nav (left to Ionic, the transition is imported as each one starts, a task
+  // late), and only the running platform's: Ionic sets the mode on the document as it installs
+  const navReady = later.then(async (m): Promise<NavParts> => {
     m.defineNav();
-    return { ios: m.iosTransitionAnimation, md: m.mdTransitionAnimation };
+    const ios = firstPage?.ownerDocument.documentElement.getAttribute('mode') === 'ios';
+    const { transition } = await importUntilLoaded(
+      () => (ios ? import('./transition-ios') : import('./transition-md')),
+      retryLater,
+    );
+    return { transition };
   });
   createApp(App, { parts, navReady })
     // Ionic shows every text property as plain text; rich text goes through src/ui/html.ts only
@@ -76,6 +80,7 @@ export function mountApp(ctx: AppContext, selector: string): Promise<void> {
     .provide(PAGE_MOUNTED, (page) => {
       if (mounted) return;
       mounted = true;
+      firstPage = page;
       // Ionic keeps its app hidden until its element is ready, which takes a few frames on a slow
       // phone: the rest waits until the page is really shown, then for one more frame to paint it
       let frames = 0;

@@ -14,13 +14,28 @@ const PAGES = import.meta.glob<{ default: Component }>(['../templates/**/*.vue',
  * could load nothing the first did not (a module that failed stays failed).
  */
 let warming: Promise<void> | null = null;
-export function warmScreens(doc: Document): Promise<void> {
-  return (warming ??= warmAll(doc));
+export function warmScreens(doc: Document, fetchAhead: boolean): Promise<void> {
+  return (warming ??= warmAll(doc, fetchAhead));
 }
 
-async function warmAll(doc: Document): Promise<void> {
+interface Connection {
+  saveData?: boolean;
+  type?: string;
+}
+
+/**
+ * Whether code may be fetched ahead of need: not when the user asked the browser to save data, nor
+ * on a cellular link where the platform can tell (`connectionType` is the platform's own reading).
+ */
+export function mayFetchAhead(connection: Connection | undefined, connectionType: string | null): boolean {
+  if (connection?.saveData) return false;
+  return connection?.type !== 'cellular' && connectionType !== 'cellular';
+}
+
+async function warmAll(doc: Document, fetchAhead: boolean): Promise<void> {
   const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   await keepMasksDrawn(doc, pause);
+  if (!fetchAhead) return;
   // the pages and modals first, through their own tables: each then renders at once when shown
   await preloadLazyPages(pause);
   for (const load of Object.values(PAGES)) {

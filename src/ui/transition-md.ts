@@ -1,0 +1,2 @@
+// Material's page transition, in a chunk of its own: a phone loads only its own platform's.
+export { mdTransitionAnimation as transition } from '@ionic/core/components';
