@@ -33,7 +33,7 @@ function shared(value: unknown): Rec {
 
 /** Catalog screens sit below the order list: their top bar shows the way back. */
 function enterCatalog(ctx: AppContext) {
-  ctx.app.myOrderState.subState = true;
+  ctx.chrome.setSubState();
 }
 
 export function businessCtrl(ctx: AppContext) {
@@ -112,7 +112,7 @@ export function productCtrl(ctx: AppContext) {
 
   function enter() {
     enterCatalog(ctx);
-    ctx.app.historyState = 'side-menu.business';
+    ctx.chrome.setHistory('side-menu.business');
   }
 
   return { category, rows, enter, editProduct, openCloseProductChanged };

@@ -101,8 +101,8 @@ export function productDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   });
 
   function enter() {
-    ctx.app.historyState = 'side-menu.product';
-    ctx.app.myOrderState.subState = true;
+    ctx.chrome.setHistory('side-menu.product');
+    ctx.chrome.setSubState();
     if (!isSet(state.product.id)) {
       state.product = {
         name: '',

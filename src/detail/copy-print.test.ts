@@ -149,7 +149,7 @@ async function openDetail(order: Rec) {
   });
   app.ctx.setApiEndpoints('');
   app.backend.ok('GET /users', []);
-  app.ctx.app.currency = '$';
+  app.ctx.locale.setDictionary({ ...app.ctx.app.MLanguages, Panel_Currency: '$' });
   app.ctx.nav.root('side-menu.profile');
   app.ctx.goDetailPage(order);
   await flush();

@@ -212,7 +212,7 @@ describe('the message popup', () => {
       ORDER_PLACED_FOR_VIA: 'para _for_ vía _via_',
       '<IMG SRC=X ONERROR=ALERT(1)>': '$& <b>x</b>',
     };
-    ctx.app.MLanguages = dictionary;
+    ctx.locale.setTexts(dictionary);
     const date = ctx.parseDate('2025-06-05 09:30:00');
     expect(popup().view.firstLine.value).toBe(`para <b>${date}</b> vía <b>$&amp; &lt;b&gt;x&lt;/b&gt;</b>`);
     expect([popup().view.orderAge.value, popup().view.entries.value[0].age]).toEqual(['NN', 'NN']);

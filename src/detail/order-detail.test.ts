@@ -243,7 +243,7 @@ describe('drivers', () => {
     expect(ctrl().state.filteredDrivers?.map((d) => d.id)).toEqual([21, 22, 25]);
     expect(ctx.app.myOrderState.detail).toBe(true);
     // back from a sub-screen
-    ctx.app.myOrderState.detail = false;
+    ctx.chrome.setOnDetail(false);
     ctrl().enter();
     frame();
     await flush();
@@ -389,7 +389,7 @@ describe('confirmations before a bid or a decline', () => {
 
   it('cancel sends nothing; confirm sends once, and taps while asking are ignored', async () => {
     const { ctx, ctrl, backend } = await opened(request());
-    ctx.app.currency = '$';
+    ctx.locale.setDictionary({ ...ctx.app.MLanguages, Panel_Currency: '$' });
     backend.on(QUOTE, { body: { validate: true, error: false, result: [{ quotation_price: 12.5 }] } });
     ctrl().setPrice('12.5');
     const first = ctrl().confirmQuotation();
@@ -513,8 +513,7 @@ describe('bid and rejection', () => {
     ['no reply', 'fail' as const, OWN_TEXTS.MOBILE_CONNECTION_FAILED.es],
   ])('%s: alerted, overlay down, box kept, nothing remembered or fetched', async (_, reply, text) => {
     const { ctx, ctrl, backend, alerts } = await opened(request());
-    ctx.app.update_quotation_price = 7;
-    ctx.app.update_quotation_order_id = 5000;
+    ctx.orders.rememberBid(5000, 7);
     const getOrders = vi.fn();
     ctx.actions.publish('getOrders', getOrders, 'session');
     backend.on(QUOTE, reply);
@@ -551,7 +550,7 @@ describe('bid and rejection', () => {
 
   it('a rejection goes back on any answer, clears the remembered price and alerts nothing', async () => {
     const { ctx, ctrl, backend, alerts } = await opened(request());
-    ctx.app.update_quotation_price = 12.5;
+    ctx.orders.rememberBid(undefined, 12.5);
     backend.on(QUOTE, { body: { validate: false, error: true } });
     await ctrl().onClickReject();
     expect(Object.entries(backend.callsTo(QUOTE)[0].body as Rec)).toEqual([

@@ -112,7 +112,7 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   }
 
   function enter() {
-    ctx.app.myOrderState.detail = true;
+    ctx.chrome.setOnDetail(true);
     // the screen is drawn first: the reply, and the request itself, stay out of the tap's frame
     if (sameCode(state.order.delivery_type, 1) || sameCode(state.order.status, 7))
       ctx.platform.host.afterPaint(() => void (discarded || fetchDrivers()));

@@ -147,7 +147,7 @@ export function orderPrintCtrl(ctx: AppContext) {
     order,
     view,
     enter() {
-      ctx.app.myOrderState.detail = false;
+      ctx.chrome.setOnDetail(false);
     },
     onClickPrint,
   };

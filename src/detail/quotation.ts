@@ -89,8 +89,7 @@ export function quotationActions(ctx: AppContext, state: QuoteState, entry?: Nav
       return;
     }
     state.quotation_price = stored.quotation_price;
-    ctx.app.update_quotation_price = stored.quotation_price;
-    ctx.app.update_quotation_order_id = order_id;
+    ctx.orders.rememberBid(order_id, stored.quotation_price);
     state.quoteHidden = true;
     // the list's fetch holds its own overlay; the alert stands above it
     ctx.getOrders();

@@ -23,7 +23,7 @@ export function orderRejectCtrl(ctx: AppContext) {
   });
 
   function enter() {
-    ctx.app.myOrderState.detail = false;
+    ctx.chrome.setOnDetail(false);
   }
 
   const call = () => dialGuarded(ctx, state, state.cellphone);

@@ -77,9 +77,8 @@ export function orderLocationCtrl(ctx: AppContext) {
   }
 
   function enter() {
-    ctx.app.myOrderState.detail = false;
-    ctx.app.topIconState = false;
-    ctx.app.historyState = 'detail';
+    ctx.chrome.setOnDetail(false);
+    ctx.chrome.enterRouteMap();
     const release = ctx.MyLoading.hold(ctx.translate('MOBILE_MAP_INITIALING'));
     // a new view on every entry; the one before (and its tracking) goes
     teardown();

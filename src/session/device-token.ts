@@ -2,12 +2,7 @@ import type { AppContext } from '../shell/context';
 
 /** Registers DEVICE_TOKEN with the backend once per run (the flag stays set after a send). */
 export function registerDeviceToken(ctx: AppContext): void {
-  if (ctx.app.clickBusy) return;
-  ctx.app.clickBusy = true;
-  if (!ctx.settings.DEVICE_TOKEN) {
-    ctx.app.clickBusy = false;
-    return;
-  }
+  if (!ctx.account.claimDeviceToken(Boolean(ctx.settings.DEVICE_TOKEN))) return;
   void ctx.Travalo('notifications.add', deviceTokenFields(ctx));
 }
 

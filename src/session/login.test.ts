@@ -168,7 +168,7 @@ describe('onClickLogin', () => {
 
   it('a refused level stores nothing and says so', async () => {
     const { ctx, backend, login, fill } = await atLogin();
-    ctx.app.MLanguages = { MOBILE_NOT_ALLOWED_ADMIN: 'Solo cuentas de empresa' };
+    ctx.locale.setTexts({ MOBILE_NOT_ALLOWED_ADMIN: 'Solo cuentas de empresa' });
     backend.ok('POST /auth', { ...USER, level: 4 });
     fill('driver@example.com');
     await login.onClickLogin();

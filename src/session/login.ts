@@ -6,7 +6,6 @@ import type { Rec } from '../shell/store';
 import { G_VAR, STORE } from '../shell/config';
 import { deviceTokenFields } from './device-token';
 import { ownText } from '../shell/i18n';
-import { SIGN_IN_BOUNCE, SIGN_IN_LOAD } from './handover';
 import { isOffline, signInCreated, startWatchdog } from '../shell/lifecycle';
 
 export const LOGIN_GUARD_MS = 100;
@@ -45,7 +44,6 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
   let forgot: ModalHandle | null = null;
   // the step back of a sign-in that registered the device: the screen passes straight through
   let passingThrough = false;
-  ctx.app.ADDONS = ctx.settings.ADDONS;
   signInCreated(ctx);
   // the platform is ready once the app runs; later sign-in screens find it started
   startWatchdog(ctx);
@@ -128,7 +126,7 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
     let registration: Promise<{ ok: boolean }> | null = null;
     if (ctx.settings.DEVICE_TOKEN) {
       // the plugin's answer steps back and re-creates the list: it takes over this list's load
-      ctx.session.keep(SIGN_IN_BOUNCE, true);
+      ctx.handover.bounce.keep(true);
       void ctx.Travalo('notifications.add', deviceTokenFields(ctx));
       registration = ctx.plugin('user_gcm_token.php', deviceTokenFields(ctx));
     }
@@ -138,7 +136,7 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
       // only while the user still looks at the list this sign-in opened
       const bounce = r.ok && ctx.nav.current() === listEntry;
       // no step back: no later list may take over this one's load
-      if (!bounce) ctx.session.take(SIGN_IN_LOAD);
+      if (!bounce) ctx.handover.load.take();
       if (!r.ok) return;
       ctx.MyLoading.hide();
       if (!bounce) return;

@@ -66,7 +66,7 @@ export function settingCtrl(ctx: AppContext) {
   function changeCurrencyPosition(side: CurrencySide) {
     ctx.store.setItem(STORE.CUR_POS, side);
     state.position = side;
-    ctx.app.cur_position = side;
+    ctx.locale.setCurrencySide(side);
     saved();
   }
 

@@ -58,7 +58,7 @@ describe('the tutorial', () => {
       [1, 2, 3, 4, 5, 6].map((n) => `img/tablet/slide${n}.jpg`),
     );
     expect(ctrl.slides()[0].title).toBe('RECIEVE_ORDERS');
-    t.ctx.app.MLanguages = { RECIEVE_ORDERS: 'Recibe embarques', FOLLOW_UP_INST: 'Sigue al conductor' };
+    t.ctx.locale.setTexts({ RECIEVE_ORDERS: 'Recibe embarques', FOLLOW_UP_INST: 'Sigue al conductor' });
     expect(ctrl.slides()[0].title).toBe('Recibe embarques');
     expect(ctrl.slides()[5].description).toBe('Sigue al conductor');
   });

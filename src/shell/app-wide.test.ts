@@ -64,8 +64,7 @@ describe('app-wide actions', () => {
       kv: signedIn,
       screens: (c) => ({ 'side-menu.bidmanager': () => bidmanagerCtrl(c) }),
     });
-    ctx.app.update_quotation_price = 7;
-    ctx.app.update_quotation_order_id = 1;
+    ctx.orders.rememberBid(1, 7);
     ctx.nav.root('side-menu.bidmanager');
     const inManager = { id: 1, order_id: 1 };
     ctx.goDetailPage(inManager);
@@ -136,5 +135,34 @@ describe('the plugin server', () => {
     backend.ok('POST /brenvikv4/x.php', {});
     await ctx.plugin('x.php', { user_id: 15 });
     expect(backend.calls[0].headers.Authorization).toBe(header);
+  });
+});
+
+describe('the context as boot builds it', () => {
+  it('registers the device token once per run, names unit types and takes the stored side and clock', async () => {
+    const { ctx, backend } = testApp({
+      kv: { ...signedIn, cur_pos: 'right', time_format: '24' },
+    });
+    ctx.settings.DEVICE_TOKEN = 'device-9';
+    ctx.setApiEndpoints('');
+    backend.ok('POST /users/15/notification_tokens', {});
+    ctx.registerDeviceToken();
+    ctx.registerDeviceToken();
+    await flush();
+    expect(backend.callsTo('/notification_tokens')).toHaveLength(1);
+    ctx.locale.setTexts({ 'CAJA_SECA3.5': 'Caja seca' });
+    expect(ctx.fetchtypeofunit('cajaseca')).toBe('Caja seca');
+    expect([ctx.app.cur_position, ctx.settings.TIME_FORMAT_24]).toEqual(['right', true]);
+  });
+
+  it("hands the sign-in's values to the list of the same sign-in only", () => {
+    const { ctx } = testApp();
+    const load = Promise.resolve({ orders: { error: false, result: [] } });
+    ctx.handover.load.keep(load);
+    expect(ctx.handover.load.take()).toBe(load);
+    expect(ctx.handover.load.take()).toBeUndefined();
+    ctx.handover.bounce.keep(true);
+    ctx.session.end();
+    expect(ctx.handover.bounce.take()).toBeUndefined();
   });
 });

@@ -17,6 +17,13 @@ import { pluginRequest } from './plugin';
 import { ENDPOINT_PATHS } from './routes';
 import type { EndpointName } from './routes';
 import { STORE } from './config';
+import { createLocale } from './locale';
+import { createChrome } from './chrome';
+import { createAccount } from '../session/account';
+import { createSignInHandover } from '../session/handover';
+import { registerDeviceToken } from '../session/device-token';
+import { createOrders } from '../shipments/orders';
+import { fetchtypeofunit } from '../shipments/unit-types';
 
 export type ScreenRegistry = (ctx: AppContext) => Partial<Record<StateName, ScreenFactory>>;
 
@@ -30,7 +37,9 @@ export interface BootOptions {
 export function boot({ platform, configText, screens }: BootOptions): AppContext {
   const { settings, store, device } = startDevice(platform, configText);
   const ui = createUiState();
-  const app = createAppValues();
+  const app = createAppValues({ side: store.getItem(STORE.CUR_POS) ?? 'left', addons: settings.ADDONS });
+  const timeFormat = store.getItem(STORE.TIME_FORMAT);
+  if (timeFormat !== null) settings.TIME_FORMAT_24 = timeFormat === '24';
   let registry: Partial<Record<StateName, ScreenFactory>> = {};
   let screensLoaded = Promise.resolve();
 
@@ -50,6 +59,11 @@ export function boot({ platform, configText, screens }: BootOptions): AppContext
     device,
     holders: createHolders(store),
     app,
+    locale: createLocale(app),
+    account: createAccount(app),
+    orders: createOrders(app),
+    chrome: createChrome(app),
+    handover: createSignInHandover(session),
     lastDictionary: null,
     directEntry: directEntryOf({ settings, platform }),
     API_ENDPOINTS: { ...ENDPOINT_PATHS } as Record<EndpointName, string>,
@@ -88,9 +102,9 @@ export function boot({ platform, configText, screens }: BootOptions): AppContext
     screensLoaded: () => screensLoaded,
     goDetailPage: (order) => (actions.get('goDetailPage') ?? ((o) => goDetailPage(ctx, o)))(order),
     goToOrders: () => goToOrders(ctx),
-    registerDeviceToken: () => {},
+    registerDeviceToken: () => registerDeviceToken(ctx),
     getOrders: () => actions.get('getOrders')?.(),
-    fetchtypeofunit: () => undefined,
+    fetchtypeofunit: (code) => fetchtypeofunit(code, ctx.translate),
     onClickViewOrder: () => ctx.ModalSvc.closeModal(),
     plugin: (script, fields) => pluginRequest(ctx, script, fields),
   };

@@ -12,43 +12,21 @@ import type { RouteName } from './routes';
 import type { RequestOptions } from './request';
 import type { DirectEntry } from './direct-entry';
 import type { ScreenRegistry } from './boot';
+import type { Locale, LocaleValues } from './locale';
+import type { Chrome, ChromeValues } from './chrome';
+import type { Account, AccountValues } from '../session/account';
+import type { Orders, OrderValues } from '../shipments/orders';
+import type { SignInHandover } from '../session/handover';
 
 export type Dict = Record<string, string>;
 
-export interface MyOrderState {
-  subState: boolean;
-  detail: boolean;
-  accept: boolean;
-  reject: boolean;
-}
+export type { MyOrderState } from './chrome';
 
-/** Application-wide values, published by their owners; reactive so every screen shows changes. */
-export interface AppValues {
-  cur_position: string;
-  clickBusy: boolean;
-  backBusy: boolean;
-  languages: Rec[];
-  MLanguages: Dict | null;
-  currency: string;
-  arabic_rtl: boolean;
-  myOrderState: MyOrderState;
-  update_quotation_price?: unknown;
-  /** The shipment the last bid was for: the stamped price belongs to it only. */
-  update_quotation_order_id?: unknown;
-  username: string;
-  usercellphone: string;
-  isAndroid?: boolean;
-  historyState?: string;
-  topIconState?: boolean;
-  ADDONS?: Addons;
-  menuOpen: boolean;
-  /** The last search's matches, in gOrders sequence; kept raw (thousands of records). */
-  searchOrderList: Rec[];
-  /** The no-connection popup was closed through onConnectRetry; unset at start counts as not. */
-  modalCloseState?: boolean;
-  /** The live update's current step, shown in its loading overlay. */
-  updatingAppProgress?: number | string;
-}
+/**
+ * Application-wide values, reactive so every screen shows changes. Each belongs to one owner, the
+ * only module that changes it: the locale, the account, the orders and the frame (`chrome`).
+ */
+export type AppValues = LocaleValues & AccountValues & OrderValues & ChromeValues;
 
 export interface PluginReply {
   ok: boolean;
@@ -74,11 +52,15 @@ export interface SessionScope {
   replace(name: string, connection: { close(): void }): void;
   /** Runs once when the current generation ends. */
   onEnd(fn: () => void): void;
-  /** Keeps a value for this generation only, until taken. */
-  keep(key: string, value: unknown): void;
-  /** The value kept under `key` in this generation, removed as it is handed out. */
-  take(key: string): unknown;
+  /** A place for one value that lasts as long as this generation, or until it is taken. */
+  slot<T>(): SessionSlot<T>;
   end(): void;
+}
+
+export interface SessionSlot<T> {
+  keep(value: T): void;
+  /** The value kept in the current generation, removed as it is handed out. */
+  take(): T | undefined;
 }
 
 export interface AppContext {
@@ -87,7 +69,14 @@ export interface AppContext {
   store: LocalStore;
   device: DeviceStore;
   holders: Holders;
-  app: AppValues;
+  /** What screens read; each value is changed only through its owner below. */
+  app: Readonly<AppValues>;
+  locale: Locale;
+  account: Account;
+  orders: Orders;
+  chrome: Chrome;
+  /** The sign-in's hand-over to the order list it opens. */
+  handover: SignInHandover;
   /** The dictionary getLanguages downloaded last. */
   lastDictionary: Dict | null;
   /** A screen named by the start address, opened once the list has loaded (test and demo builds). */
@@ -133,9 +122,9 @@ export interface AppContext {
   plugin(script: string, fields: Record<string, unknown>): Promise<PluginReply>;
 }
 
-export function createAppValues(): AppValues {
-  return reactive({
-    cur_position: 'left',
+export function createAppValues(initial: { side: string; addons: Addons }): AppValues {
+  return reactive<AppValues>({
+    cur_position: initial.side,
     clickBusy: false,
     backBusy: false,
     languages: [],
@@ -145,9 +134,10 @@ export function createAppValues(): AppValues {
     myOrderState: { subState: false, detail: true, accept: false, reject: false },
     username: '',
     usercellphone: '',
+    ADDONS: initial.addons,
     menuOpen: false,
     searchOrderList: markRaw([]),
-  }) as AppValues;
+  });
 }
 
 /** `ended` runs after every generation's own endings. */
@@ -157,7 +147,6 @@ export function createSessionScope(ended: () => void = () => {}): SessionScope {
   const named = new Map<string, { close(): void }>();
   let endings: (() => void)[] = [];
   let generation = 1;
-  const kept = new Map<string, unknown>();
   const closeQuietly = (connection: { close(): void }) => {
     try {
       connection.close();
@@ -182,11 +171,20 @@ export function createSessionScope(ended: () => void = () => {}): SessionScope {
     onEnd(fn) {
       endings.push(fn);
     },
-    keep: (key, value) => void kept.set(key, value),
-    take(key) {
-      const value = kept.get(key);
-      kept.delete(key);
-      return value;
+    slot<T>() {
+      let value: T | undefined;
+      let keptIn = 0;
+      return {
+        keep(next: T) {
+          value = next;
+          keptIn = generation;
+        },
+        take() {
+          const held = keptIn === generation ? value : undefined;
+          value = undefined;
+          return held;
+        },
+      };
     },
     later(ms, fn) {
       const timer = setTimeout(() => {
@@ -210,7 +208,6 @@ export function createSessionScope(ended: () => void = () => {}): SessionScope {
     },
     end() {
       generation++;
-      kept.clear();
       const finished = endings;
       endings = [];
       timers.forEach((timer) => clearTimeout(timer));

@@ -56,7 +56,7 @@ function isDictionary(value: unknown): value is Dict {
 export async function getLanguages(ctx: AppContext): Promise<void> {
   const listReply = await ctx.Travalo('languages.all');
   if (!listReply.error && Array.isArray(listReply.result)) {
-    ctx.app.languages = listReply.result.filter((l): l is Rec => typeof l === 'object' && l !== null);
+    ctx.locale.setLanguages(listReply.result.filter((l): l is Rec => typeof l === 'object' && l !== null));
   }
   const languages = ctx.app.languages;
   let defaultLanguage: Rec | undefined;
@@ -77,12 +77,11 @@ export async function getLanguages(ctx: AppContext): Promise<void> {
     const dictionary: Dict = {};
     for (const [key, text] of Object.entries(dictReply.result))
       if (typeof text === 'string') dictionary[key] = text;
-    ctx.app.MLanguages = dictionary;
+    ctx.locale.setDictionary(dictionary);
     ctx.lastDictionary = dictionary;
-    ctx.app.currency = dictionary.Panel_Currency ?? '';
   }
   const code = current ? textOf(current.code) : (ctx.store.getItem(STORE.LANG_CODE) ?? '');
-  ctx.app.arabic_rtl = code === 'ar';
+  ctx.locale.setRightToLeft(code === 'ar');
   ctx.platform.host.setDirection(ctx.app.arabic_rtl, code);
   const key = ctx.app.MLanguages?.GM_API_KEY;
   if (typeof key === 'string' && key !== '' && key !== ctx.settings.GM_API_KEY) ctx.settings.GM_API_KEY = key;

@@ -28,10 +28,10 @@ describe('onClickSoundAlert', () => {
     const t = testApp();
     t.platform.device.userAgent = ua;
     t.platform.volume = volume;
-    t.ctx.app.MLanguages = {
+    t.ctx.locale.setTexts({
       MOBILE_SET_VOLUME: 'Subir el volumen: ',
       MOBILE_SET_VOLUME_ERROR: 'No se pudo: ',
-    };
+    });
     void t.ctx.ModalSvc.setModalView('popup-sound-alert');
     await onClickSoundAlert(t.ctx);
     await flush();

@@ -52,10 +52,10 @@ async function step(
   message: string,
   run: (report: (percent: number) => void) => Promise<void>,
 ): Promise<boolean> {
-  ctx.app.updatingAppProgress = 0;
+  ctx.chrome.setUpdateProgress(0);
   const release = ctx.MyLoading.hold(message);
   try {
-    await run((percent) => void (ctx.app.updatingAppProgress = percent));
+    await run((percent) => ctx.chrome.setUpdateProgress(percent));
     release();
     return true;
   } catch {

@@ -30,7 +30,7 @@ function app(dictionary: Dictionary, kv: Record<string, string> = {}) {
   t.platform.host.reload = () => void restarts.push(Date.now());
   const dict =
     dictionary === 'downloaded' ? { ...DOWNLOADED } : dictionary === 'without OK' ? { ...WITHOUT_OK } : null;
-  t.ctx.app.MLanguages = dict;
+  t.ctx.locale.setTexts(dict);
   t.ctx.lastDictionary = dict;
   const popups = () => t.ctx.ui.modals.filter((m) => m.page === 'popup-no-internet' && m.open);
   return { ...t, restarts, popups, setNetwork: (next: string) => void (type = next) };
@@ -141,8 +141,8 @@ describe('a downloaded dictionary without "OK"', () => {
     for (let i = 0; i < 3; i++) watchdogTick(again.ctx);
     expect(again.restarts).toHaveLength(0);
     expect(again.ctx.app.modalCloseState).toBe(true);
-    again.ctx.app.MLanguages = { ...DOWNLOADED };
-    again.ctx.app.modalCloseState = undefined;
+    again.ctx.locale.setTexts({ ...DOWNLOADED });
+    again.ctx.chrome.setNoConnectionClosed(false);
     watchdogTick(again.ctx);
     expect(again.kv.getItem(NO_OK_RESTART)).toBeNull();
   });

@@ -69,8 +69,8 @@ export function watchdogTick(ctx: AppContext): void {
     ctx.MyLoading.hide();
   }
   if (state.modal && ctx.app.modalCloseState !== true) return;
-  ctx.app.MLanguages = dictionary;
-  ctx.app.modalCloseState = false;
+  ctx.locale.setTexts(dictionary);
+  ctx.chrome.setNoConnectionClosed(false);
   const modal = ctx.ModalSvc.showTemplate('popup-no-internet', {
     props: { onConnectRetry: () => onConnectRetry(ctx) },
     // the device back leaves it up: only the network (or the button) closes it
@@ -104,7 +104,7 @@ export function onConnectRetry(ctx: AppContext): void {
 }
 
 function closePopup(ctx: AppContext): void {
-  ctx.app.modalCloseState = true;
+  ctx.chrome.setNoConnectionClosed(true);
   const modal = stateOf(ctx).modal;
   modal?.hide();
   modal?.remove();

@@ -73,8 +73,8 @@ describe('navigator lifecycle', () => {
       ctx.navigateTo(target);
       vi.runAllTimers();
     }
-    ctx.app.menuOpen = true;
-    ctx.app.myOrderState.subState = false;
+    ctx.chrome.setMenuOpen(true);
+    ctx.chrome.enterOrderScreen();
     ctx.navigateTo('side-menu.bidmanager');
     expect(ctx.app.myOrderState.subState).toBe(true);
     vi.runAllTimers();
@@ -85,7 +85,7 @@ describe('navigator lifecycle', () => {
   it('waits 300 ms before jumping only where isAndroid is false', () => {
     const { ctx, stack } = appWithLog();
     ctx.nav.root('side-menu.my-order');
-    ctx.app.isAndroid = false;
+    ctx.chrome.setIsAndroid(false);
     ctx.navigateTo('side-menu.profile');
     vi.advanceTimersByTime(299);
     expect(stack()).toEqual(['side-menu.my-order']);
@@ -131,7 +131,7 @@ describe('onClickBack', () => {
     const { ctx } = appWithLog();
     ctx.nav.root('side-menu.my-order');
     ctx.onClickBack();
-    ctx.app.update_quotation_price = 12.5;
+    ctx.orders.rememberBid(undefined, 12.5);
     ctx.onClickBack();
     expect('update_quotation_price' in ctx.app).toBe(false);
   });
@@ -170,7 +170,7 @@ describe('device back', () => {
     const popup = ctx.ModalSvc.showTemplate('popup', { dismiss: () => (dismissed++, popup.remove()) });
     popup.show();
     const info = ctx.MyAlert.show('saved');
-    ctx.app.menuOpen = true;
+    ctx.chrome.setMenuOpen(true);
 
     ctx.deviceBack(); // the alert
     await info;
@@ -199,8 +199,7 @@ describe('goDetailPage', () => {
   it('stamps the last bid price only on the shipment it was for', () => {
     const { ctx } = appWithLog();
     ctx.nav.root('side-menu.my-order');
-    ctx.app.update_quotation_price = 12.5;
-    ctx.app.update_quotation_order_id = 5001;
+    ctx.orders.rememberBid(5001, 12.5);
     const other = { id: 2, order_id: 5002, quoted_amount: null };
     const same = { id: 1, order_id: '5001', quoted_amount: null };
     ctx.goDetailPage(other);
@@ -255,7 +254,7 @@ describe('parseDate', () => {
     ['garbage', true, ''],
   ])('%s with 24 h = %s', (text, h24, expected) => {
     const { ctx } = testApp();
-    ctx.app.MLanguages = { AM: 'a. m.', PM: 'p. m.' };
+    ctx.locale.setTexts({ AM: 'a. m.', PM: 'p. m.' });
     ctx.settings.TIME_FORMAT_24 = h24;
     expect(ctx.parseDate(text)).toBe(expected);
   });
@@ -266,7 +265,7 @@ describe('side-menu frame', () => {
     const { sideMenuCtrl } = await import('./side-menu');
     const { ctx, backend } = testApp();
     const menu = sideMenuCtrl(ctx);
-    ctx.app.MLanguages = { MOBILE_GETTING: 'Obteniendo' };
+    ctx.locale.setTexts({ MOBILE_GETTING: 'Obteniendo' });
     backend.on('GET /business', { body: { error: true, result: 'Sin permiso' } });
     void menu.getBusiness();
     expect([ctx.ui.loading.open, ctx.ui.loading.message, ctx.app.menuOpen]).toEqual([
@@ -282,7 +281,7 @@ describe('side-menu frame', () => {
     void menu.getBusiness();
     await flush();
     expect(ctx.app.menuOpen).toBe(true);
-    ctx.app.menuOpen = false;
+    ctx.chrome.setMenuOpen(false);
     // with businesses known the menu opens at once and the list is refreshed behind it
     void menu.getBusiness();
     expect([ctx.ui.loading.open, ctx.app.menuOpen]).toEqual([false, true]);

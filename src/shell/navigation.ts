@@ -3,19 +3,18 @@ import { isState } from './navigator';
 import type { Rec } from './store';
 import { STORE } from './config';
 import { dismissModal } from './popups';
-import { textOf } from './text-of';
 
 export const BACK_GUARD_MS = 500;
 
 /** A menu-style jump, without back entry. */
 export function navigateTo(ctx: AppContext, target: string): void {
-  if (target !== 'side-menu.my-order') ctx.app.myOrderState.subState = true;
+  if (target !== 'side-menu.my-order') ctx.chrome.setSubState();
   if (target === 'login') signOut(ctx);
   const delay = ctx.app.isAndroid === false ? 300 : 0;
   setTimeout(() => {
-    ctx.app.menuOpen = false;
+    ctx.chrome.setMenuOpen(false);
     if (!isState(target) || ctx.nav.current()?.state === target) return;
-    ctx.app.historyState = 'side-menu.my-order';
+    ctx.chrome.setHistory('side-menu.my-order');
     ctx.nav.root(target, { animated: false });
   }, delay);
 }
@@ -42,10 +41,8 @@ export function signOut(ctx: AppContext): void {
   ctx.holders.gBusiness.setData({});
   ctx.holders.gCategory.setData({});
   ctx.holders.gProduct.setData({});
-  ctx.app.username = '';
-  ctx.app.usercellphone = '';
-  delete ctx.app.update_quotation_price;
-  delete ctx.app.update_quotation_order_id;
+  ctx.account.clear();
+  ctx.orders.forgetBid();
 }
 
 export function signedIn(ctx: AppContext): boolean {
@@ -54,10 +51,8 @@ export function signedIn(ctx: AppContext): boolean {
 
 /** The back action of every back arrow and of the device's back button. */
 export function onClickBack(ctx: AppContext): void {
-  delete ctx.app.update_quotation_price;
-  delete ctx.app.update_quotation_order_id;
-  if (ctx.app.backBusy) return;
-  ctx.app.backBusy = true;
+  ctx.orders.forgetBid();
+  if (!ctx.chrome.holdBack(BACK_GUARD_MS)) return;
   const current = ctx.nav.current();
   if (!ctx.nav.hasBack() || current?.state === 'side-menu.search') {
     // nothing behind: a signed-in user lands on the list; a signed-out one stays where they are
@@ -65,28 +60,16 @@ export function onClickBack(ctx: AppContext): void {
   } else {
     ctx.nav.back();
   }
-  setTimeout(() => (ctx.app.backBusy = false), BACK_GUARD_MS);
 }
 
 /** Opens the order in the detail screen, keeping the back entry. */
 export function goDetailPage(ctx: AppContext, order: Rec): void {
-  const price = ctx.app.update_quotation_price;
   // the price of the last bid belongs to that shipment only, never to another one opened meanwhile
-  if (
-    price !== undefined &&
-    price !== null &&
-    sameShipment(ctx.app.update_quotation_order_id, order.order_id)
-  ) {
-    order.quoted_amount = price;
-  }
+  ctx.orders.stampLastBid(order);
   ctx.nav.animateNextForward();
   ctx.holders.gOrder.setData(order);
   ctx.holders.gOrderconfirm.setData(order);
   ctx.nav.forward('detail');
-}
-
-function sameShipment(a: unknown, b: unknown): boolean {
-  return textOf(a) !== '' && textOf(a) === textOf(b);
 }
 
 export function goToOrders(ctx: AppContext): void {
@@ -130,7 +113,7 @@ export function deviceBack(ctx: AppContext): void {
   }
   if (ctx.actions.get('dismissSheet')?.()) return;
   if (ctx.app.menuOpen) {
-    ctx.app.menuOpen = false;
+    ctx.chrome.setMenuOpen(false);
     return;
   }
   const current = ctx.nav.current()?.state;

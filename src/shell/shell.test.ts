@@ -173,7 +173,7 @@ describe('languages and translate', () => {
       const { ctx, backend } = testApp({ config: { debug_mode: debug } });
       scriptLanguages(backend, { HELLO: 'Hola', EMPTY: '' });
       await ctx.getLanguages();
-      ctx.app.MLanguages = { MOBILE_OOPS: 'Oops' };
+      ctx.locale.setTexts({ MOBILE_OOPS: 'Oops' });
       expect([ctx.translate('MOBILE_OOPS'), ctx.translate('HELLO'), ctx.translate('EMPTY')]).toEqual([
         'Oops',
         'Hola',
@@ -218,7 +218,7 @@ describe('helpers', () => {
 
   it('MyAlert show turns a list into one bulleted message and is right to left only for Arabic', async () => {
     const { ctx } = testApp();
-    ctx.app.arabic_rtl = true;
+    ctx.locale.setRightToLeft(true);
     const closed = ctx.MyAlert.show(['a', 'b', 'c']);
     void ctx.MyAlert.alert('plain');
     expect(ctx.ui.alerts.map((a) => [a.kind, a.message, a.rtl])).toEqual([

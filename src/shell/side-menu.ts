@@ -10,14 +10,14 @@ export const BUSINESS_PARAMS = { mode: 'dashboard', params: 'name,logo,enabled,p
 export function sideMenuCtrl(ctx: AppContext) {
   async function getBusiness() {
     const hadNone = ctx.holders.gAllBusiness.getData().length === 0;
-    if (!hadNone) ctx.app.menuOpen = true;
+    if (!hadNone) ctx.chrome.setMenuOpen(true);
     const reply = await ctx.request(
       'business.all',
       { ...BUSINESS_PARAMS },
       hadNone ? { loading: ctx.translate('MOBILE_GETTING') } : {},
     );
     if (reply.error) return;
-    if (hadNone) ctx.app.menuOpen = true;
+    if (hadNone) ctx.chrome.setMenuOpen(true);
     ctx.holders.gAllBusiness.setData(Array.isArray(reply.result) ? (reply.result as Rec[]) : []);
   }
 

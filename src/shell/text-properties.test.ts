@@ -28,7 +28,7 @@ describe('language codes and keys', () => {
       fc.property(fc.constantFrom(...OWN_KEYS), code, fc.boolean(), (key, lang, withDictionary) => {
         const { ctx } = testApp({ config: { debug_mode: false } });
         ctx.store.setItem('lang_code', lang);
-        ctx.app.MLanguages = withDictionary ? { [key]: 'del diccionario' } : {};
+        ctx.locale.setTexts(withDictionary ? { [key]: 'del diccionario' } : {});
         const expected = withDictionary
           ? 'del diccionario'
           : OWN_TEXTS[key][BUILT_IN_LANGUAGES.includes(lang) ? lang : 'es'];
@@ -43,7 +43,7 @@ describe('language codes and keys', () => {
       fc.property(fc.oneof(inherited, fc.string({ maxLength: 12 })), fc.boolean(), (key, debug) => {
         const { ctx } = testApp({ config: { debug_mode: debug } });
         const dictionary = JSON.parse('{"OK":"Aceptar"}') as Record<string, string>;
-        ctx.app.MLanguages = dictionary;
+        ctx.locale.setTexts(dictionary);
         ctx.lastDictionary = dictionary;
         const translated = ctx.translate(key);
         expect(translated).toBe(key === 'OK' ? 'Aceptar' : debug ? key : '');

@@ -115,8 +115,7 @@ describe('quotation manager', () => {
     const { ctx, ctrl } = await atBidmanager();
     vi.advanceTimersByTime(500);
     await flush();
-    ctx.app.update_quotation_price = 12.5;
-    ctx.app.update_quotation_order_id = 901;
+    ctx.orders.rememberBid(901, 12.5);
     ctrl().filter(1);
     const pending = ctrl().filtered.value[0];
     ctx.goDetailPage(pending);

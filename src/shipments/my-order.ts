@@ -8,12 +8,11 @@ import { openEventConnection, openSuperChannel, ordersRoom, siteProject } from '
 import { LIST_TABS, filterListTab, inListTab } from './tabs';
 import { normalizeListUpdate, textOf } from './order';
 import { createLiveList } from './live-list';
-import { SIGN_IN_BOUNCE, SIGN_IN_LOAD } from '../session/handover';
 import type { OrderRecord } from './order';
 
 export const LIST_QUERY = { mode: 'dashboard', orderBy: '-id', flag: 1 } as const;
 
-interface ListLoad {
+export interface ListLoad {
   orders: Envelope;
   /** Asked for once the orders are in; the rows do not wait for it. */
   businesses?: Promise<Envelope>;
@@ -103,9 +102,8 @@ export function myOrderCtrl(ctx: AppContext) {
   async function getOrders() {
     // the list the sign-in's step back re-creates takes over the load already under way, so the
     // orders are fetched and parsed once per sign-in
-    const handed = ctx.session.take(SIGN_IN_LOAD) as Promise<ListLoad> | undefined;
-    const loading = handed ?? load();
-    if (ctx.session.take(SIGN_IN_BOUNCE)) ctx.session.keep(SIGN_IN_LOAD, loading);
+    const loading = ctx.handover.load.take() ?? load();
+    if (ctx.handover.bounce.take()) ctx.handover.load.keep(loading);
     const { orders: reply, businesses: businessesReply } = await loading;
     if (reply.error) {
       // the pull indicator must not spin on after a failure; the rows shown stay
@@ -122,8 +120,10 @@ export function myOrderCtrl(ctx: AppContext) {
       const list = Array.isArray(businesses.result) ? (businesses.result as Rec[]) : [];
       state.business = list;
       ctx.holders.gAllBusiness.setData(list);
-      ctx.app.username = list.length > 0 && typeof list[0]?.name === 'string' ? list[0].name : '';
-      ctx.app.usercellphone = textOf(user().cellphone);
+      ctx.account.setBusiness(
+        list.length > 0 && typeof list[0]?.name === 'string' ? list[0].name : '',
+        textOf(user().cellphone),
+      );
     }
     refresherDone();
     openDirectEntry(ctx, orders.value);
@@ -147,7 +147,7 @@ export function myOrderCtrl(ctx: AppContext) {
   }
 
   // Created: the list's channels serve every screen until the next order list replaces them.
-  ctx.app.backBusy = false;
+  ctx.chrome.releaseBack();
   ctx.session.replace('list-super-channel', openSuperChannel(ctx));
   ctx.session.replace(
     'list-events',
@@ -199,7 +199,7 @@ export type MyOrderCtrl = ReturnType<typeof myOrderCtrl>;
  * shows the menu, the currency side is settled (and given back), the device token is registered.
  */
 export function enterOrderScreen(ctx: AppContext): string {
-  ctx.app.myOrderState = { accept: false, reject: false, detail: true, subState: false };
+  ctx.chrome.enterOrderScreen();
   if (ctx.store.getItem(STORE.CUR_POS) === null) ctx.store.setItem(STORE.CUR_POS, 'left');
   const side = ctx.store.getItem(STORE.CUR_POS) ?? 'left';
   ctx.registerDeviceToken();

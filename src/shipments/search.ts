@@ -1,4 +1,4 @@
-import { effectScope, markRaw, onScopeDispose, reactive, shallowRef, watch } from 'vue';
+import { effectScope, onScopeDispose, reactive, shallowRef, watch } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { Rec } from '../shell/store';
 import type { OrderRecord } from './order';
@@ -191,10 +191,10 @@ export function searchModalCtrl(ctx: AppContext, close: () => void) {
     close();
     // the orders as they are now: a list reply within the delay does not change the result
     const found = searchOrders(ctx.holders.gOrders.getData(), { ...state.searchInfo });
-    ctx.app.searchOrderList = markRaw(found as Rec[]);
+    ctx.orders.setSearchResult(found);
     ctx.session.later(SEARCH_DELAY_MS, () => {
       running = false;
-      ctx.app.myOrderState.subState = true;
+      ctx.chrome.setSubState();
       // an open result screen shows the new list where it is
       if (ctx.nav.current()?.state !== 'side-menu.search') ctx.nav.forward('side-menu.search');
     });
@@ -227,7 +227,7 @@ export function orderSearchCtrl(ctx: AppContext) {
   );
 
   function enter() {
-    ctx.app.historyState = 'side-menu.my-order';
+    ctx.chrome.setHistory('side-menu.my-order');
   }
 
   return { state, rows, enter };
