@@ -1,3 +1,5 @@
+import { logError } from '../shell/log';
+
 // Relative age of a backend date ("2024-05-02 17:30:00", written in UTC), in the app's language.
 
 const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
@@ -23,8 +25,9 @@ export function utcTime(text: unknown): number | null {
 function formatter(lang: string | null): Intl.RelativeTimeFormat {
   try {
     return new Intl.RelativeTimeFormat(lang || 'es', { numeric: 'always' });
-  } catch {
+  } catch (error) {
     // a stored code the runtime does not know
+    logError({ doing: 'formatting times in the chosen language', route: String(lang) }, error);
     return new Intl.RelativeTimeFormat('es', { numeric: 'always' });
   }
 }

@@ -24,6 +24,7 @@ import { webAudio } from './web-audio';
 import { webKeyboard } from './web-keyboard';
 import { webLiveUpdate } from './web-live-update';
 import type { WebLiveUpdateOptions } from './web-live-update';
+import { logError } from '../shell/log';
 
 export type * from './types';
 
@@ -45,7 +46,10 @@ function onFirstUse<T>(load: () => Promise<T>) {
       throw error;
     }));
   return <R>(call: (service: T) => R | Promise<R>, fallback: R): Promise<R> =>
-    get().then(call, () => fallback);
+    get().then(call, (error: unknown) => {
+      logError({ doing: 'loading a service on its first use' }, error);
+      return fallback;
+    });
 }
 
 // A service that cannot load keeps its promise: never rejecting, saying no, or failing visibly.

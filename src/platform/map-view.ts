@@ -1,4 +1,5 @@
 import type { LatLng, MapMarker, MapView, MarkerIcon } from './types';
+import { logError } from '../shell/log';
 
 /** What one maps library draws; `deferredView` holds the calls made before it exists. */
 export interface DrawnView {
@@ -32,7 +33,10 @@ export function deferredView(built: Promise<DrawnView | null>): MapView {
       for (const fn of queue.splice(0)) fn(v);
       return true;
     },
-    () => false,
+    (error: unknown) => {
+      logError({ doing: 'building a map' }, error);
+      return false;
+    },
   );
   return {
     ready,
@@ -52,7 +56,13 @@ export function deferredView(built: Promise<DrawnView | null>): MapView {
     route(origin, destination) {
       return new Promise((resolve) => {
         void ready.then((ok) => void (ok || resolve(NO_LIBRARY)));
-        run((v) => void v.route(origin, destination).then(resolve, () => resolve(NO_LIBRARY)));
+        run(
+          (v) =>
+            void v.route(origin, destination).then(resolve, (error: unknown) => {
+              logError({ doing: 'drawing a route' }, error);
+              resolve(NO_LIBRARY);
+            }),
+        );
       });
     },
     remove() {

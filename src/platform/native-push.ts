@@ -57,7 +57,10 @@ export function oneSignalPush(oneSignal: OneSignalApi, log: Log = console): Push
           if (token) return resolve({ userId: id, pushToken: token });
           subscription.getTokenAsync().then(
             (pushToken) => resolve({ userId: id, pushToken: pushToken ?? '' }),
-            () => resolve({ userId: id, pushToken: '' }),
+            (error: unknown) => {
+              log.warn(`push: no push token (${errorText(error)})`);
+              resolve({ userId: id, pushToken: '' });
+            },
           );
         };
         started = {

@@ -1,4 +1,5 @@
 import type { LiveUpdateService } from './types';
+import { logError } from '../shell/log';
 
 // The phone's live update through the Capawesome live-update plugin
 // (@capawesome/capacitor-live-update), passed in so tests use a fake. A bundle is downloaded only
@@ -81,7 +82,8 @@ export async function verifyManifest(
     if (typeof m.url !== 'string' || !m.url.startsWith('https://')) return null;
     if (typeof m.checksum !== 'string' || !HEX64.test(m.checksum)) return null;
     return { bundleId: m.bundleId, url: m.url, checksum: m.checksum };
-  } catch {
+  } catch (error) {
+    logError({ doing: 'verifying a live update manifest' }, error);
     return null;
   }
 }

@@ -1,5 +1,6 @@
 import type { LiveUpdateService, ProgressReport } from './types';
 import { PROGRESS_MESSAGE, SKIP_WAITING_MESSAGE } from '../sw/messages';
+import { logError } from '../shell/log';
 
 // The browser's live update is the service worker: "check" asks the server for a newer worker,
 // "download" is that worker precaching its build (its own progress messages), "extract" is the
@@ -37,7 +38,12 @@ export function webLiveUpdate(options: WebLiveUpdateOptions): LiveUpdateService 
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
   const container = navigator.serviceWorker;
   // registered at start, so the shell also starts offline; the live update only waits for it
-  const registered = container.register(options.scriptUrl, { updateViaCache: 'none' }).catch(() => null);
+  const registered = container
+    .register(options.scriptUrl, { updateViaCache: 'none' })
+    .catch((error: unknown) => {
+      logError({ doing: 'registering the service worker' }, error);
+      return null;
+    });
   let progressHandler: ProgressReport | null = null;
   // the worker the download installed; it may already run when no page held the old one
   let downloaded: ServiceWorker | null = null;

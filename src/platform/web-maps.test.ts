@@ -3,6 +3,7 @@ import { googleMapView, type GoogleMapsNs } from './google-map';
 import { webMapsService, type MapsDeps } from './web-maps';
 import { deferredView, NO_LIBRARY, type DrawnView } from './map-view';
 import type { LatLng } from './types';
+import { recordLog } from '../testing/log';
 
 /** A fake `google.maps`: records what was made; directions answer with `status`. */
 function fakeGoogle(status = 'OK') {
@@ -236,8 +237,10 @@ describe('the maps service', () => {
       return fakeGoogle().ns;
     });
     const { maps, offlineViews } = service(google);
+    const log = recordLog();
     await maps.load('k1');
     expect(maps.kind()).toBe('offline');
+    expect(log.map((e) => e.error)).toEqual(['offline']);
     await maps.createMap(Promise.resolve(el), { zoom: 15, controls: false }).ready;
     expect(offlineViews).toEqual(['offline']);
     fail = false;
@@ -252,8 +255,10 @@ describe('the maps service', () => {
       google: async () => Promise.reject(new Error('x')),
       offline: async () => Promise.reject(new Error('chunk failed')),
     });
+    const log = recordLog();
     await maps.load('');
     expect(await maps.createMap(Promise.resolve(el), { zoom: 15, controls: false }).ready).toBe(false);
     expect(maps.kind()).toBe('none');
+    expect(log).toEqual([{ doing: 'loading the offline map', error: 'chunk failed' }]);
   });
 });

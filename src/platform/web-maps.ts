@@ -1,6 +1,7 @@
 import { deferredView, type DrawnView } from './map-view';
 import { googleLoader, googleMapView, type GoogleMapsNs } from './google-map';
 import type { MapsKind, MapsService, MapViewOptions } from './types';
+import { logError } from '../shell/log';
 
 export interface MapsDeps {
   google(key: string): Promise<GoogleMapsNs>;
@@ -26,7 +27,6 @@ export function webMapsService(deps: MapsDeps = webDeps()): MapsService {
   function loadGoogle(wanted: string): Promise<GoogleMapsNs> {
     if (google && google.key === wanted && !google.failed) return google.lib;
     const entry = { key: wanted, lib: deps.google(wanted), failed: false };
-    entry.lib.catch(() => (entry.failed = true));
     google = entry;
     return entry.lib;
   }
@@ -36,11 +36,16 @@ export function webMapsService(deps: MapsDeps = webDeps()): MapsService {
       current = 'offline';
       return null;
     }
+    let loading: Promise<GoogleMapsNs> | null = null;
     try {
-      const lib = await loadGoogle(wanted);
+      loading = loadGoogle(wanted);
+      const lib = await loading;
       if (key === wanted) current = 'google';
       return lib;
-    } catch {
+    } catch (error) {
+      // the next use loads it again
+      if (google?.lib === loading) google.failed = true;
+      logError({ doing: "loading Google's maps library, the offline map instead" }, error);
       if (key === wanted) current = 'offline';
       return null;
     }
@@ -59,7 +64,8 @@ export function webMapsService(deps: MapsDeps = webDeps()): MapsService {
         if (lib) return googleMapView(lib, el, options);
         try {
           return (await deps.offline())(el, options);
-        } catch {
+        } catch (error) {
+          logError({ doing: 'loading the offline map' }, error);
           current = 'none';
           return null;
         }

@@ -1,5 +1,6 @@
 import { textOf } from '../shell/text-of';
 import type { KeyValueStore, PushHandlers, PushIds, PushService } from './types';
+import { logError } from '../shell/log';
 
 const DEVICE_KEY = 'push_device_id';
 /** Set once the user was asked for the notifications permission: nobody is asked twice. */
@@ -47,14 +48,16 @@ export function webPushRelay(relayUrl: string, kv: KeyValueStore): PushService {
       };
       try {
         frame = JSON.parse(String(event.data));
-      } catch {
+      } catch (error) {
+        logError({ doing: 'reading a push relay frame' }, error);
         return;
       }
       if (frame.type === 'ids' && typeof frame.userId === 'string') {
         try {
           kv.setItem(DEVICE_KEY, frame.userId);
-        } catch {
+        } catch (error) {
           // a store that refuses writes only costs a new device id next run
+          logError({ doing: 'keeping the push device id', route: DEVICE_KEY }, error);
         }
         onIds({ userId: frame.userId, pushToken: textOf(frame.pushToken) });
       } else if (frame.type === 'received') deliver(frame.message, handlers);
@@ -118,7 +121,7 @@ function deliver(message: unknown, handlers: PushHandlers): void {
   }
   void notify(message, handlers).catch((e: unknown) => {
     // a notification the system refuses is not lost: the app announces it itself
-    console.warn('push: system notification failed', String(e));
+    logError({ doing: 'showing a push as a system notification' }, e);
     handlers.received(message);
   });
 }
@@ -126,7 +129,11 @@ function deliver(message: unknown, handlers: PushHandlers): void {
 async function notify(message: unknown, handlers: PushHandlers): Promise<void> {
   const title = document.title;
   const body = plainBody(message);
-  const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
+  // without a registration the page shows the notification itself
+  const registration = await navigator.serviceWorker?.getRegistration().catch((error: unknown) => {
+    logError({ doing: 'finding the service worker for a notification' }, error);
+    return undefined;
+  });
   if (registration?.active) {
     await registration.showNotification(title, { body, data: { message } });
     return;
@@ -152,18 +159,20 @@ function askPermissionOnce(kv: KeyValueStore): void {
   if (safeGet(kv, ASKED_KEY)) return;
   try {
     kv.setItem(ASKED_KEY, 'true');
-  } catch {
+  } catch (error) {
     // a store that refuses writes may ask again next run
+    logError({ doing: 'noting the notifications permission was asked', route: ASKED_KEY }, error);
   }
   Notification.requestPermission().catch((e: unknown) =>
-    console.warn('push: the notifications permission could not be asked', String(e)),
+    logError({ doing: 'asking for the notifications permission' }, e),
   );
 }
 
 function safeGet(kv: KeyValueStore, key: string): string | null {
   try {
     return kv.getItem(key);
-  } catch {
+  } catch (error) {
+    logError({ doing: 'reading the device store', route: key }, error);
     return null;
   }
 }

@@ -17,6 +17,7 @@ import type { Chrome, ChromeValues } from './chrome';
 import type { Account, AccountValues } from '../session/account';
 import type { Orders, OrderValues } from '../shipments/orders';
 import type { SignInHandover } from '../session/handover';
+import { logError } from './log';
 
 export type Dict = Record<string, string>;
 
@@ -150,8 +151,9 @@ export function createSessionScope(ended: () => void = () => {}): SessionScope {
   const closeQuietly = (connection: { close(): void }) => {
     try {
       connection.close();
-    } catch {
-      // already closed
+    } catch (error) {
+      // already closed, most often
+      logError({ doing: 'closing a connection at the session end' }, error);
     }
   };
   return {

@@ -6,6 +6,7 @@ import { substituteNames } from './popups';
 import { phoneLiveUpdate } from '../platform/phone-live-update';
 import type { LiveUpdatePlugin } from '../platform/phone-live-update';
 import { OWN_TEXTS } from './own-texts';
+import { recordLog } from '../testing/log';
 
 beforeEach(() =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
@@ -119,6 +120,7 @@ describe('the live update', () => {
     async (failing) => {
       const { service, calls, steps } = fakeService({ check: 'true' });
       const t = testApp({ kv: { app_version: '1.0.0' } });
+      const log = recordLog();
       const done = runLiveUpdate(t.ctx, service);
       await flush();
       if (failing === 1) {
@@ -130,6 +132,11 @@ describe('the live update', () => {
       expect(t.ctx.ui.loading.open).toBe(false);
       expect(t.ctx.ui.alerts.map((a) => a.message)).toEqual([OWN_TEXTS.MOBILE_UPDATE_FAILED.es]);
       expect(calls).not.toContain('switch');
+      const logged = [
+        { doing: 'downloading the live update', error: 'download failed' },
+        { doing: 'extracting the live update', error: 'extract failed' },
+      ][failing];
+      expect(log).toEqual([logged]);
     },
   );
 });

@@ -2,6 +2,7 @@ import type { AppContext } from './context';
 import type { LiveUpdateService } from '../platform/types';
 import { STORE } from './config';
 import { ownText } from './i18n';
+import { logError } from './log';
 
 // The live update: once per start, a newer published build of the app's screens and logic is
 // downloaded, extracted and switched to, without a new installation.
@@ -33,15 +34,17 @@ export async function runLiveUpdate(ctx: AppContext, service: LiveUpdateService)
       return;
     }
     if ((await service.check()) !== 'true') return;
-  } catch {
+  } catch (error) {
     // no service, no answer: the running version simply stays
+    logError({ doing: 'checking for a live update' }, error);
     return;
   }
   if (!(await step(ctx, DOWNLOADING, (report) => service.download(report)))) return;
   if (!(await step(ctx, EXTRACTING, (report) => service.extract(report)))) return;
   try {
     await service.switchTo();
-  } catch {
+  } catch (error) {
+    logError({ doing: 'switching to the live update' }, error);
     failed(ctx);
   }
 }
@@ -58,8 +61,12 @@ async function step(
     await run((percent) => ctx.chrome.setUpdateProgress(percent));
     release();
     return true;
-  } catch {
+  } catch (error) {
     release();
+    logError(
+      { doing: message === DOWNLOADING ? 'downloading the live update' : 'extracting the live update' },
+      error,
+    );
     failed(ctx);
     return false;
   }

@@ -11,6 +11,7 @@ import { startDevice } from './startup';
 import { getOS, isIPhoneX } from './device';
 import { LANGUAGES, flush, scriptLanguages, testApp } from '../testing/fakes';
 import type { Platform } from '../platform/types';
+import { recordLog } from '../testing/log';
 
 afterEach(() => vi.useRealTimers());
 
@@ -77,8 +78,13 @@ describe('start sequence', () => {
   });
 
   it('a store that refuses writes falls back to memory for the run, so the token is gone next start', () => {
+    const log = recordLog();
     const first = testApp({ failingStore: true });
     expect(first.ctx.store.persistent).toBe(false);
+    expect(log.map((e) => [e.doing, e.error])).toContainEqual([
+      'opening the local store, kept in memory this run',
+      'quota',
+    ]);
     first.ctx.store.setItem('token', 'abc');
     expect(first.ctx.store.getItem('token')).toBe('abc');
     first.ctx.store.removeItem('token');
@@ -88,6 +94,16 @@ describe('start sequence', () => {
 });
 
 describe('holders', () => {
+  it.each([
+    ['a request being confirmed', 'confirmOrder', 'gOrderconfirm' as const],
+    ['the signed-in user', 'user', 'gUser' as const],
+  ])('%s stored as damaged text reads as empty, and the damage is logged', (_, key, holder) => {
+    const log = recordLog();
+    const { ctx } = testApp({ kv: { [key]: '{"order_id": 5,' } });
+    expect(ctx.holders[holder].getData()).toEqual({});
+    expect(log).toContainEqual(expect.objectContaining({ doing: 'reading a stored value', route: key }));
+  });
+
   it('persisted holders re-read the store unless the value has a true city', () => {
     const { ctx, kv } = testApp();
     const order = { order_id: 5, quoted_amount: 10 };

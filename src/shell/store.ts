@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/types';
+import { logError } from './log';
 
 /** The app's local store: the device store, or a map for the run when the device refuses writes. */
 export interface LocalStore {
@@ -9,18 +10,20 @@ export interface LocalStore {
   readonly persistent: boolean;
 }
 
-/** Probes the device store with "TST" = 1; a failing write falls back to memory, silently. */
+/** Probes the device store with "TST" = 1; a failing write falls back to memory for the run. */
 export function openLocalStore(device: KeyValueStore): LocalStore {
   try {
     device.setItem('TST', '1');
-  } catch {
+  } catch (error) {
+    logError({ doing: 'opening the local store, kept in memory this run' }, error);
     return memoryStore();
   }
   return {
     persistent: true,
-    getItem: (key) => safe(() => device.getItem(key), null),
-    setItem: (key, value) => safe(() => (device.setItem(key, value), true), false),
-    removeItem: (key) => safe(() => device.removeItem(key), undefined),
+    getItem: (key) => safe(() => device.getItem(key), null, 'reading the local store', key),
+    setItem: (key, value) =>
+      safe(() => (device.setItem(key, value), true), false, 'writing the local store', key),
+    removeItem: (key) => safe(() => device.removeItem(key), undefined, 'removing from the local store', key),
   };
 }
 
@@ -34,10 +37,11 @@ function memoryStore(): LocalStore {
   };
 }
 
-function safe<T>(fn: () => T, fallback: T): T {
+function safe<T>(fn: () => T, fallback: T, doing: string, key?: string): T {
   try {
     return fn();
-  } catch {
+  } catch (error) {
+    logError({ doing, route: key }, error);
     return fallback;
   }
 }
@@ -45,10 +49,17 @@ function safe<T>(fn: () => T, fallback: T): T {
 /** Device-store access for the four keys that live outside the local store. Never throws. */
 export function deviceStore(device: KeyValueStore) {
   return {
-    getItem: (key: string) => safe(() => device.getItem(key), null),
-    setItem: (key: string, value: string) => safe(() => device.setItem(key, value), undefined),
-    removeItem: (key: string) => safe(() => device.removeItem(key), undefined),
-    clear: () => safe(() => device.keys().forEach((key) => device.removeItem(key)), undefined),
+    getItem: (key: string) => safe(() => device.getItem(key), null, 'reading the device store', key),
+    setItem: (key: string, value: string) =>
+      safe(() => device.setItem(key, value), undefined, 'writing the device store', key),
+    removeItem: (key: string) =>
+      safe(() => device.removeItem(key), undefined, 'removing from the device store', key),
+    clear: () =>
+      safe(
+        () => device.keys().forEach((key) => device.removeItem(key)),
+        undefined,
+        'clearing the device store',
+      ),
   };
 }
 export type DeviceStore = ReturnType<typeof deviceStore>;
@@ -89,8 +100,9 @@ export function persistedHolder<T = unknown>(store: LocalStore, key: string): Ho
         if (text !== null) {
           try {
             value = JSON.parse(text);
-          } catch {
+          } catch (error) {
             // a damaged entry keeps what memory holds
+            logError({ doing: 'reading a stored value', route: key }, error);
           }
         }
       }
@@ -128,7 +140,8 @@ function survivingHolder(store: LocalStore, key: string): Holder<Rec> {
         try {
           const parsed: unknown = JSON.parse(store.getItem(key) ?? '{}');
           value = typeof parsed === 'object' && parsed !== null ? (parsed as Rec) : {};
-        } catch {
+        } catch (error) {
+          logError({ doing: 'reading a stored value', route: key }, error);
           value = {};
         }
       }

@@ -2,6 +2,7 @@ import type { AppContext } from '../shell/context';
 import type { Rec } from '../shell/store';
 import { STORE } from '../shell/config';
 import { codeOf, isRecord, sameCode, textOf } from './order';
+import { logError } from '../shell/log';
 
 export const SUPER_ROOM_MESSAGE = '{"handle":"room","room":"brenvik_orders_register_super"}';
 export const OPEN_AFTER_LIST_MS = 250;
@@ -51,8 +52,12 @@ export function openEventConnection(
     attach(event, (arg) => {
       try {
         handler(arg);
-      } catch {
+      } catch (error) {
         // an event that is not what the app expects changes nothing
+        logError(
+          { doing: 'handling an event', order: eventOrder(event, arg), route: `${room} ${event}` },
+          error,
+        );
       }
     });
   }
@@ -63,6 +68,12 @@ export function openEventConnection(
       socket.close();
     },
   };
+}
+
+// the order an event names, for the log: an order event carries the order itself
+function eventOrder(event: string, arg: unknown): unknown {
+  if (!isRecord(arg)) return undefined;
+  return arg.order_id ?? (event.includes('order') ? arg.id : undefined);
 }
 
 /** The project the order list and the detail screen use for their rooms. */
@@ -79,7 +90,8 @@ export function superChannelOrderId(text: unknown): unknown {
     frame = JSON.parse(text);
     if (!isRecord(frame) || typeof frame.data !== 'string') return null;
     inner = JSON.parse(frame.data);
-  } catch {
+  } catch (error) {
+    logError({ doing: 'reading a super channel frame' }, error);
     return null;
   }
   if (!isRecord(inner) || inner.order_id === undefined || inner.order_id === null || inner.order_id === '')

@@ -6,6 +6,7 @@ import { myOrderCtrl } from './my-order';
 import type { MyOrderCtrl } from './my-order';
 import { ordersRoom, superChannelOrderId } from './channels';
 import { runs } from '../testing/fuzz';
+import { recordLog } from '../testing/log';
 
 beforeEach(() =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
@@ -307,11 +308,14 @@ describe('event server', () => {
 
   it('handlers never throw on arbitrary events', async () => {
     const { rt } = await atList();
+    // a handler that throws is caught and logged: the log must stay empty
+    const log = recordLog();
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         rt.events[0].serverEmit('update_order', value);
         rt.texts[0].serverSend(JSON.stringify(value));
         rt.texts[0].serverSend(JSON.stringify({ data: JSON.stringify(value) }));
+        expect(log).toEqual([]);
       }),
       { numRuns: runs(200) },
     );

@@ -9,6 +9,7 @@ import { LIST_TABS, filterListTab, inListTab } from './tabs';
 import { normalizeListUpdate, textOf } from './order';
 import { createLiveList } from './live-list';
 import type { OrderRecord } from './order';
+import { logError } from '../shell/log';
 
 export const LIST_QUERY = { mode: 'dashboard', orderBy: '-id', flag: 1 } as const;
 
@@ -214,7 +215,8 @@ export function openPending(ctx: AppContext): void {
   let order: unknown;
   try {
     order = JSON.parse(text);
-  } catch {
+  } catch (error) {
+    logError({ doing: 'opening the order a push handed over', route: 'PENDING' }, error);
     return;
   }
   if (typeof order === 'object' && order !== null && !Array.isArray(order)) ctx.goDetailPage(order as Rec);

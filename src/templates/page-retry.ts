@@ -1,5 +1,6 @@
 import { defineAsyncComponent, defineComponent, h, provide, shallowRef } from 'vue';
 import type { Component, InjectionKey } from 'vue';
+import { logError } from '../shell/log';
 
 export const PAGE_RETRY: InjectionKey<() => void> = Symbol('page-retry');
 
@@ -78,7 +79,11 @@ export function retryableLazy(load: Loader, failed: Component): Component {
   const make = (loader: Loader) => defineAsyncComponent({ loader, errorComponent: failed });
   let current = make(loadOnce);
   // a failure here is not the user's: the page tries again when it is opened
-  preloads.push(() => (loaded ? Promise.resolve() : loadOnce().catch(() => undefined)));
+  preloads.push(() =>
+    loaded
+      ? Promise.resolve()
+      : loadOnce().catch((error: unknown) => logError({ doing: "fetching a page's code ahead" }, error)),
+  );
   return defineComponent({
     inheritAttrs: false,
     setup(_, { attrs }) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { vOpen } from './overlay-open';
+import { recordLog } from '../testing/log';
 
 /** An overlay that behaves like Ionic's: a dismissal asked for before it is presented is dropped. */
 function fakeOverlay() {
@@ -7,6 +8,7 @@ function fakeOverlay() {
   let finishPresent: (() => void) | null = null;
   const listeners: (() => void)[] = [];
   const el = {
+    tagName: 'ION-ALERT',
     isConnected: true,
     log: [] as string[],
     animated: true,
@@ -78,5 +80,20 @@ describe('v-open', () => {
       await tick();
     }
     expect(el.log).toEqual(['present', 'dismiss at once', 'present', 'dismiss at once']);
+  });
+
+  it('an overlay Ionic cannot present stays closed, the failure logged, and opens on the next ask', async () => {
+    const el = fakeOverlay();
+    const present = el.present;
+    el.present = () => Promise.reject(new Error('not on the page'));
+    const log = recordLog();
+    mounted(el as never, { value: true, ...NONE });
+    await tick();
+    expect(log).toEqual([{ doing: 'presenting an overlay', route: 'ion-alert', error: 'not on the page' }]);
+    el.present = present;
+    updated(el as never, { value: true, ...NONE });
+    el.finish();
+    await tick();
+    expect(el.presented).toBe(true);
   });
 });

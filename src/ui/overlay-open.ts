@@ -1,4 +1,5 @@
 import type { ObjectDirective } from 'vue';
+import { logError } from '../shell/log';
 
 interface Overlay extends HTMLElement {
   present(): Promise<void>;
@@ -27,8 +28,15 @@ async function settle(el: Overlay, state: OverlayState): Promise<void> {
       else await el.dismiss();
       state.shown = target;
     }
-  } catch {
+  } catch (error) {
     // an overlay Ionic could not present or dismiss (taken off the page meanwhile) stays as it is
+    logError(
+      {
+        doing: state.wanted ? 'presenting an overlay' : 'dismissing an overlay',
+        route: el.tagName.toLowerCase(),
+      },
+      error,
+    );
   } finally {
     state.busy = false;
   }

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import { preloadLazyPages } from '../templates/page-retry';
 import { keepMasksDrawn } from '../shell/icon-mask';
+import { logError } from '../shell/log';
 
 // Every screen's and popup's code, but the sign-in screen's, which is already here.
 const PAGES = import.meta.glob<{ default: Component }>(['../templates/**/*.vue', '!**/login-page.vue']);
@@ -41,6 +42,6 @@ async function warmAll(doc: Document, fetchAhead: boolean): Promise<void> {
   for (const load of Object.values(PAGES)) {
     await pause();
     // a failure here is not the user's: the screen fetches its own code again when opened
-    await load().catch(() => undefined);
+    await load().catch((error: unknown) => logError({ doing: "fetching a screen's code ahead" }, error));
   }
 }
