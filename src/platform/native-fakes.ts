@@ -226,6 +226,17 @@ export function fakeOneSignal(
   };
 }
 
+export function fakePrinter(reply: 'ok' | 'error' = 'ok') {
+  const jobs: { html: string; name?: string }[] = [];
+  return {
+    jobs,
+    async printHtml(options: { html: string; name?: string }) {
+      jobs.push(options);
+      if (reply === 'error') throw new Error('Failed to print HTML: no activity');
+    },
+  };
+}
+
 /** Every plugin at once, for the platform selection. */
 export function fakePlugins() {
   const plugins = {
@@ -240,10 +251,7 @@ export function fakePlugins() {
     OneSignal: fakeOneSignal(),
     Camera: { getPhoto: async () => ({ base64String: 'AAAA', format: 'jpeg' }) },
     Clipboard: { write: async () => {} },
-    Printer: {
-      canPrintItem: (callback: (available: unknown) => void) => callback(true),
-      print: (_c: string, _o: { name: string }, callback: (printed: unknown) => void) => callback(true),
-    },
+    Printer: fakePrinter(),
   };
   const native: NativePlugins = { ...plugins, OneSignal: plugins.OneSignal.api };
   return { plugins, native };

@@ -19,7 +19,7 @@ import type { Log } from './native-log';
 import { nativeCamera, type CameraPluginLike } from './native-camera';
 import { nativeKeyboardWatch, type KeyboardPluginLike } from './native-keyboard';
 import { phoneClipboard } from './phone-clipboard';
-import { phonePrinter, type CordovaPrinter } from './phone-print';
+import { phonePrinter, type PrinterApi } from './phone-print';
 import type { ClipboardPlugin } from '@capacitor/clipboard';
 
 /** The plugins the phone adapters are built over (tests pass fakes of each). */
@@ -35,7 +35,7 @@ export interface NativePlugins {
   OneSignal: OneSignalApi;
   Camera: CameraPluginLike;
   Clipboard: Pick<ClipboardPlugin, 'write'>;
-  Printer: CordovaPrinter;
+  Printer: PrinterApi;
 }
 
 /**
@@ -67,6 +67,6 @@ export async function createNativePlatform(
     statusBar: nativeStatusBar(plugins.StatusBar, log),
     camera: nativeCamera(plugins.Camera),
     clipboard: phoneClipboard(plugins.Clipboard),
-    printer: phonePrinter(plugins.Printer),
+    printer: phonePrinter(plugins.Printer, log),
   };
 }

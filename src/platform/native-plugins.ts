@@ -9,26 +9,10 @@ import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Camera } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
+import { Printer } from '@capgo/capacitor-printer';
 import OneSignal from 'onesignal-cordova-plugin';
 import type { NativePlugins } from './native-platform';
-import type { CordovaPrinter } from './phone-print';
 import type { CameraPluginLike } from './native-camera';
-
-// cordova-plugin-printer puts itself on a global once the device is ready: read it at each call
-const printer = (): CordovaPrinter | undefined =>
-  (globalThis as { cordova?: { plugins?: { printer?: CordovaPrinter } } }).cordova?.plugins?.printer;
-const Printer: CordovaPrinter = {
-  canPrintItem: (callback) => {
-    const p = printer();
-    if (p) p.canPrintItem(callback);
-    else callback(false);
-  },
-  print: (content, options, callback) => {
-    const p = printer();
-    if (p) p.print(content, options, callback);
-    else callback(false);
-  },
-};
 
 export const nativePlugins: NativePlugins = {
   App,

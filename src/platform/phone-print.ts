@@ -1,33 +1,25 @@
+import type { PrinterPlugin } from '@capgo/capacitor-printer';
 import type { PrintService } from './types';
+import type { Log } from './native-log';
+import { errorText } from './native-log';
 
-/** What this app uses of cordova-plugin-printer's `cordova.plugins.printer` (0.8). */
-export interface CordovaPrinter {
-  /** Calls back with whether the device has a print service. */
-  canPrintItem(callback: (available: unknown) => void): void;
-  /** Opens the system's print dialog for HTML; calls back when it has closed. */
-  print(content: string, options: { name: string }, callback: (printed: unknown) => void): void;
-}
+/** What this app uses of the printer plugin (@capgo/capacitor-printer). */
+export type PrinterApi = Pick<PrinterPlugin, 'printHtml'>;
 
-/** Printing on a phone, over the printer plugin's documented interface. */
-export function phonePrinter(plugin: CordovaPrinter): PrintService {
+/**
+ * Printing on a phone: the system's print dialog over the HTML sheet. Both phones have a system
+ * print service (Android's print framework, iOS's AirPrint), so printing is always available; the
+ * plugin settles once the dialog is up, which is when the job is the system's.
+ */
+export function phonePrinter(plugin: PrinterApi, log: Log = console): PrintService {
   return {
-    isAvailable: () =>
-      new Promise<boolean>((resolve) => {
-        try {
-          plugin.canPrintItem((available) => resolve(available === true));
-        } catch (e) {
-          console.warn('print: the plugin failed', e);
-          resolve(false);
-        }
-      }),
-    print: (html, jobName) =>
-      new Promise<void>((resolve) => {
-        try {
-          plugin.print(html, { name: jobName }, () => resolve());
-        } catch (e) {
-          console.warn('print: the plugin failed', e);
-          resolve();
-        }
-      }),
+    isAvailable: async () => true,
+    async print(html, jobName) {
+      try {
+        await plugin.printHtml({ html, name: jobName });
+      } catch (error) {
+        log.warn(`print: the plugin failed (${errorText(error)})`);
+      }
+    },
   };
 }

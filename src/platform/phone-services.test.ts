@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { phoneClipboard } from './phone-clipboard';
-import { phonePrinter, type CordovaPrinter } from './phone-print';
+import { phonePrinter } from './phone-print';
+import { fakePrinter, recordingLog } from './native-fakes';
 
 describe('phone adapters', () => {
   it('clipboard: hands the text to the plugin; a refusal reads as a failure', async () => {
@@ -13,37 +14,15 @@ describe('phone adapters', () => {
     expect(await refusing.copy('x')).toBe(false);
   });
 
-  it('printer: availability and the named job through the plugin; a throwing plugin ends the job', async () => {
-    const jobs: [string, { name: string }][] = [];
-    let close: () => void = () => {};
-    const plugin: CordovaPrinter = {
-      canPrintItem: (cb) => cb(true),
-      print: (content, options, cb) => {
-        jobs.push([content, options]);
-        close = () => cb(true);
-      },
-    };
+  it('printer: the whole sheet as a named job; a failing plugin ends the job, said to the log only', async () => {
+    const plugin = fakePrinter();
     const printer = phonePrinter(plugin);
     expect(await printer.isAvailable()).toBe(true);
-    let done = false;
-    const job = printer.print('<p>x</p>', 'OrderDetail.html').then(() => (done = true));
-    await Promise.resolve();
-    expect([jobs, done]).toEqual([[['<p>x</p>', { name: 'OrderDetail.html' }]], false]);
-    close();
-    await job;
-    expect(done).toBe(true);
+    await printer.print('<html><body><p>x</p></body></html>', 'OrderDetail.html');
+    expect(plugin.jobs).toEqual([{ html: '<html><body><p>x</p></body></html>', name: 'OrderDetail.html' }]);
 
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const broken = phonePrinter({
-      canPrintItem: () => {
-        throw new Error('missing');
-      },
-      print: () => {
-        throw new Error('missing');
-      },
-    });
-    expect(await broken.isAvailable()).toBe(false);
-    await expect(broken.print('', 'x')).resolves.toBeUndefined();
-    expect(await phonePrinter({ ...plugin, canPrintItem: (cb) => cb(false) }).isAvailable()).toBe(false);
+    const log = recordingLog();
+    await expect(phonePrinter(fakePrinter('error'), log).print('<p>y</p>', 'x')).resolves.toBeUndefined();
+    expect(log.lines).toEqual(['print: the plugin failed (Failed to print HTML: no activity)']);
   });
 });
