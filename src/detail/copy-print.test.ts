@@ -343,13 +343,50 @@ describe('printing', () => {
   }
 
   it('the detail screen opens the print screen, which hides the map control and prints the sheet as OrderDetail.html', async () => {
-    const { ctx, print, printer, alerts } = await printScreen();
+    const { ctx, printer, alerts } = await printScreen();
     expect([ctx.nav.current()?.state, ctx.app.myOrderState.detail]).toEqual(['order-page.print', false]);
     ctx.actions.get('onClickPrint')?.();
     await flush();
     expect([ctx.ui.loading.open, ctx.ui.loading.message]).toEqual([true, 'MOBILE_PROCESSING']);
     expect(printer.jobs.map((j) => j.name)).toEqual(['OrderDetail.html']);
-    expect(printer.jobs[0].html).toBe(sheetHtml(print.view.rows.value, false));
+    // a whole left-to-right document carrying this order's sheet, in the sheet's order: the
+    // customer, the product (2 x (500 + 250) with the amount on the left of "$"), its extras and
+    // comment, then subtotal, discount and total
+    const html = printer.jobs[0].html;
+    expect(html).toMatch(/^<!doctype html><html dir="ltr">/);
+    expect(html).toContain('<title>OrderDetail.html</title>');
+    const text = html
+      .replace(/<style>[\s\S]*?<\/style>/, '')
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ');
+    const shown = [
+      'STRIPE',
+      'Ana Ruiz',
+      'ana@x.mx',
+      '+52 1',
+      'Calle 1',
+      'Portón azul',
+      'León',
+      'Fábrica',
+      '37530',
+      '2 X Flete',
+      '$1,500.00',
+      'Lona',
+      'Maniobras',
+      'Grúa',
+      '$250.00',
+      'Manual',
+      'Frágil',
+      '$1,500.00',
+      '$0.00',
+      '$1,500.00',
+    ];
+    let at = 0;
+    for (const part of shown) {
+      const found = text.indexOf(part, at);
+      expect(found, part).toBeGreaterThanOrEqual(0);
+      at = found + part.length;
+    }
     // the dialog is still open
     expect(alerts()).toEqual([]);
     printer.jobs[0].close();

@@ -199,7 +199,8 @@ describe('onClickLogin', () => {
     await startPush(ctx);
     expect([ctx.settings.DEVICE_TOKEN, kv.getItem('token_notification')]).toEqual(['device-1', 'device-1']);
     backend.ok('POST /auth', USER);
-    backend.on('POST /brenvikv4/user_gcm_token.php', { body: { ok: true } });
+    let answer: (v: { body: unknown }) => void = () => {};
+    backend.on('POST /brenvikv4/user_gcm_token.php', () => new Promise((r) => (answer = r)));
     fill('carrier@example.com');
     await login.onClickLogin();
     await flush();
@@ -210,10 +211,17 @@ describe('onClickLogin', () => {
     const plugin = backend.callsTo('/brenvikv4/user_gcm_token.php')[0];
     expect(plugin.body).toEqual({ user_id: 15, token: 'device-1', app: 'businessapp' });
     expect(plugin.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
-    // back to the sign-in screen, whose entry finds the token and opens the list again
+    // the list shows at once, entered from the sign-in screen
+    const firstList = ctx.nav.stack[1];
+    expect([firstList.state, firstList.back?.state]).toEqual(['side-menu.my-order', 'login']);
+    answer({ body: { ok: true } });
     await flush();
+    // back to the sign-in screen, whose entry finds the token and opens the list again: the first
+    // list was left (discarded) and a new one entered from the sign-in screen
     expect(ctx.nav.stack.map((e) => e.state)).toEqual(['login', 'side-menu.my-order']);
-    expect(ctx.nav.stack[1].key).toBe(3);
+    expect(ctx.nav.stack[1]).not.toBe(firstList);
+    expect(firstList.scope.active).toBe(false);
+    expect(ctx.nav.stack[1].back).toBe(ctx.nav.stack[0]);
   });
 
   it("the step back re-creates the list from the sign-in's one load, with the form never shown", async () => {

@@ -97,10 +97,11 @@ describe('navigator lifecycle', () => {
 
 describe('onClickBack', () => {
   it('two taps within 500 ms make one step; a later tap makes another, also after a jump to the list', () => {
-    const { ctx, stack } = appWithLog();
+    const { ctx, stack, log } = appWithLog();
     ctx.nav.root('side-menu.profile');
     ctx.goDetailPage({ id: 1 });
     ctx.goDetailPage({ id: 2 });
+    log.length = 0;
     ctx.onClickBack();
     vi.advanceTimersByTime(499);
     ctx.onClickBack();
@@ -113,7 +114,14 @@ describe('onClickBack', () => {
     vi.advanceTimersByTime(500);
     ctx.onClickBack();
     expect(stack()).toEqual(['side-menu.my-order']);
-    expect(ctx.nav.stack[0].key).toBe(5);
+    // four steps, each leaving the screen it was taken on: the two details, the profile (nothing
+    // behind it: a jump to the list), then the list itself (nothing behind: the list anew)
+    expect(log.filter((l) => l.startsWith('discard')).map((l) => l.replace(/#\d+$/, ''))).toEqual([
+      'discard detail',
+      'discard detail',
+      'discard side-menu.profile',
+      'discard side-menu.my-order',
+    ]);
   });
 
   it.each([

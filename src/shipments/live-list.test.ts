@@ -52,15 +52,16 @@ describe('a live tab under updates', () => {
     const { list, counts, frame } = live();
     list.reset([order(1, 7), order(2, 1), order(4, 8)]);
     const first = counts();
+    // ACTIVOS: 7 and 8; SIN_COTIZAR: none; SIN_ASIGNAR: none (every order has a driver); CONCLUIDOS: 1
+    expect(first).toEqual([2, 0, 0, 1]);
     list.queue({ id: 1, status: 7, driver_id: 6 });
     frame();
     expect(counts()).toBe(first);
     list.queue({ id: 2, status: 7 });
     frame();
     expect(counts()).not.toBe(first);
-    expect(counts()).toEqual(
-      [0, 1, 2, 3].map((t) => filterListTab([order(1, 7), order(2, 7), order(4, 8)], t).length),
-    );
+    // order 2 moved from CONCLUIDOS to ACTIVOS, still with its driver
+    expect(counts()).toEqual([3, 0, 0, 0]);
   });
 
   it('keeps every tab equal to a full refilter after any sequence of updates and tab changes', () => {
