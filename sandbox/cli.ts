@@ -1,5 +1,7 @@
 // npm run sandbox                      starts the sandbox
 // npm run sandbox -- <command> [args]  runs a scenario against a running one (see docs/sandbox.md)
+import { realpathSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { seedModeOf } from './hostile';
 import { envOptions, portFrom, startSandbox } from './server';
 import { FAULT_ROUTES, FaultError, readFault } from './faults';
@@ -181,12 +183,18 @@ export function toRequest(p: Parsed): { path: string; body: Record<string, unkno
   }
 }
 
-async function serve(p: Parsed): Promise<void> {
+/** Where a command line writes: the console for the program, a recorder in tests. */
+export interface CliOutput {
+  log(line: string): void;
+  error(line: string): void;
+}
+
+async function serve(p: Parsed, out: CliOutput): Promise<void> {
   const sandbox = await startSandbox({
     ...envOptions(),
     seed: seedModeOf(typeof p.flags.seed === 'string' ? ['--seed', p.flags.seed] : []),
   });
-  console.log(`sandbox ready ${JSON.stringify(sandbox.addresses)}`);
+  out.log(`sandbox ready ${JSON.stringify(sandbox.addresses)}`);
   const stop = () => {
     void sandbox.close().then(() => process.exit(0));
   };
@@ -194,10 +202,10 @@ async function serve(p: Parsed): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-async function command(p: Parsed): Promise<number> {
+async function command(p: Parsed, out: CliOutput): Promise<number> {
   const req = toRequest(p);
   if (req.path === 'publish' && req.body.clear !== true) {
-    console.log(`building a newer app into ${PUBLISHED_DIR}…`);
+    out.log(`building a newer app into ${PUBLISHED_DIR}…`);
     await buildPublished();
   }
   const api =
@@ -213,40 +221,45 @@ async function command(p: Parsed): Promise<number> {
       signal: AbortSignal.timeout(10000),
     });
   } catch {
-    console.error(`no sandbox answers at ${api}: start one with "npm run sandbox" or give --api <address>`);
+    out.error(`no sandbox answers at ${api}: start one with "npm run sandbox" or give --api <address>`);
     return 1;
   }
   const reply = (await res.json().catch(() => null)) as { error?: boolean; result?: unknown } | null;
   if (!reply || reply.error) {
-    console.error(
-      typeof reply?.result === 'string' ? reply.result : `the sandbox refused (HTTP ${res.status})`,
-    );
+    out.error(typeof reply?.result === 'string' ? reply.result : `the sandbox refused (HTTP ${res.status})`);
     return 1;
   }
   const result = reply.result as { message?: string };
-  console.log(result.message ?? JSON.stringify(result));
+  out.log(result.message ?? JSON.stringify(result));
   return 0;
 }
 
-async function main(): Promise<void> {
-  let parsed: Parsed;
+/**
+ * Runs one command line (the arguments after the program's name) and gives its exit code. Without a
+ * command it starts the sandbox, which keeps running.
+ */
+export async function runCli(argv: string[], out: CliOutput = console): Promise<number> {
   try {
-    parsed = parseArgs(process.argv.slice(2));
+    const parsed = parseArgs(argv);
     if (parsed.flags.help) {
-      console.log(USAGE);
-      return;
+      out.log(USAGE);
+      return 0;
     }
-    if (parsed.command === undefined) return await serve(parsed);
-    process.exitCode = await command(parsed);
+    if (parsed.command === undefined) {
+      await serve(parsed, out);
+      return 0;
+    }
+    return await command(parsed, out);
   } catch (e) {
-    if (e instanceof UsageError) {
-      console.error(`${e.message}\n${USAGE}`);
-      process.exitCode = 1;
-      return;
-    }
-    console.error(e instanceof Error ? e.message : e);
-    process.exitCode = 1;
+    out.error(
+      e instanceof UsageError ? `${e.message}\n${USAGE}` : e instanceof Error ? e.message : String(e),
+    );
+    return 1;
   }
 }
 
-await main();
+// the program (npm run sandbox), not a test importing the handler
+const entry = process.argv[1];
+if (entry && import.meta.url === pathToFileURL(realpathSync(entry)).href) {
+  process.exitCode = await runCli(process.argv.slice(2));
+}

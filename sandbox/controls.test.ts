@@ -6,6 +6,7 @@ import { connect as tcpConnect } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import { FAULT_ROUTES } from './faults';
+import { runCli } from './cli';
 import { envOptions, pluginAuthOf, startSandbox, type Sandbox } from './server';
 
 const MESSAGES = JSON.parse(readFileSync(new URL('./messages.json', import.meta.url), 'utf8')) as Record<
@@ -265,9 +266,28 @@ describe('injected faults', () => {
     expect((await cli(['events', 'start', ...api])).code).toBe(0);
     expect(sb.ctx.events.running).toBe(true);
   });
+
+  it('runs as a program: a command reaches the sandbox and exits 0, a refused one exits 1', async () => {
+    const [done, refused] = await Promise.all([
+      spawnCli(['fail', 'orders.all', '--api', sb.addresses.api]),
+      spawnCli(['events', 'pause']),
+    ]);
+    expect([done.code, done.stdout]).toEqual([0, expect.stringMatching(/next 1 call/)]);
+    expect(sb.ctx.faults.list()).toEqual({ 'orders.all': { status: 200, bare: false, times: 1 } });
+    expect([refused.code, refused.stderr]).toEqual([1, expect.stringMatching(/usage: npm run sandbox/)]);
+  });
 });
 
-function cli(argv: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+/** The command handler, in this process, with what it writes. */
+async function cli(argv: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(argv, { log: (l) => out.push(l), error: (l) => err.push(l) });
+  return { code, stdout: out.join('\n'), stderr: err.join('\n') };
+}
+
+/** The program itself, as `npm run sandbox -- ...` starts it. */
+function spawnCli(argv: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   const tsx = new URL('../node_modules/.bin/tsx', import.meta.url).pathname;
   const script = new URL('./cli.ts', import.meta.url).pathname;
   return new Promise((resolve) => {
