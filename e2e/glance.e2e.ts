@@ -326,8 +326,7 @@ function smallTargets(page: Page): Promise<{ small: string[]; measured: number }
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
-      if (el.closest('.ion-page-hidden, .page-parked, .overlay-hidden, ion-menu:not(.show-menu), [hidden]'))
-        continue;
+      if (el.closest('.ion-page-hidden, .overlay-hidden, ion-menu:not(.show-menu), [hidden]')) continue;
       // on the screen (the rows of a virtual list beyond it do not count)
       if (box.bottom <= 0 || box.top >= innerHeight) continue;
       measured += 1;

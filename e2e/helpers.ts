@@ -35,9 +35,9 @@ export async function answerQuestion(page: Page, text: string, yes: boolean): Pr
   await expect.poll(() => alertText(page), { timeout: WAIT_MS }).not.toBe(text);
 }
 
-/** The mounted pages of the nav, bottom to top; the kept detail page between openings is not one. */
+/** The mounted pages of the nav, bottom to top. */
 export function navPages(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.page-parked)');
+  return page.locator('ion-nav > .ion-page');
 }
 
 /** The page on top of the navigator's stack: the nav's last page. */

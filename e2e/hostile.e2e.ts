@@ -623,17 +623,14 @@ function wideBoxes(page: Page): Promise<string[]> {
     const out: string[] = [];
     if (document.documentElement.scrollWidth > width + 1) out.push('document');
     for (const content of document.querySelectorAll('ion-content')) {
-      if (
-        content.closest('.ion-page-hidden, .page-parked, .overlay-hidden') ||
-        content.getClientRects().length === 0
-      )
+      if (content.closest('.ion-page-hidden, .overlay-hidden') || content.getClientRects().length === 0)
         continue;
       const scroll = content.shadowRoot?.querySelector('.inner-scroll');
       if (scroll && scroll.scrollWidth > scroll.clientWidth + 1)
         out.push(`ion-content ${content.className} ${scroll.scrollWidth}px`);
     }
     for (const area of document.querySelectorAll('.page-scroll')) {
-      if (area.closest('.ion-page-hidden, .page-parked') || area.getClientRects().length === 0) continue;
+      if (area.closest('.ion-page-hidden') || area.getClientRects().length === 0) continue;
       if (area.scrollWidth > area.clientWidth + 1)
         out.push(`.page-scroll ${area.className} ${area.scrollWidth}px`);
     }
@@ -642,7 +639,7 @@ function wideBoxes(page: Page): Promise<string[]> {
       '.alert-wrapper, .alert-wrapper *, .loading-wrapper, .loading-wrapper *, .app-bar, .app-bar *, ion-footer, ion-footer *, .app-footer, .app-footer *, .action-sheet-wrapper, .action-sheet-wrapper *, ion-popover:not(.overlay-hidden) ion-item',
     );
     for (const box of boxes) {
-      if (box.closest('.ion-page-hidden, .page-parked, .overlay-hidden, ion-menu:not(.show-menu)')) continue;
+      if (box.closest('.ion-page-hidden, .overlay-hidden, ion-menu:not(.show-menu)')) continue;
       if (box.getClientRects().length === 0) continue;
       const r = box.getBoundingClientRect();
       if (box.parentElement?.closest('.tab-bar')) {
