@@ -71,7 +71,8 @@ describe('quotation', () => {
     });
   });
 
-  it('a declined request goes back to the list and shows under "RECHAZADAS"', async () => {
+  it('a declined request goes back to the list, leaves "SIN_COTIZAR" and shows under "RECHAZADAS"', async () => {
+    env.stack.sandbox.scenario.reset();
     await onPhone(env.browser, async ({ page }) => {
       await signIn(page, env.stack, es);
       await openRequest(page, 5006);
@@ -82,6 +83,12 @@ describe('quotation', () => {
       await quoteButton(page, es.RECHAZAR).click({ timeout: WAIT_MS });
       await answerQuestion(page, es.CONFIRM_DECLINE, true);
       await expectStates(page, ['login', 'side-menu.my-order']);
+      // the seed's requests to quote (status 0, not quoted, submitted), less the declined ones:
+      // 5011 of the seed and now 5006
+      await tab(page, es.SIN_COTIZAR);
+      await expect
+        .poll(() => rowTitles(page), { timeout: WAIT_MS })
+        .toEqual([5016, 5005, 5004, 5003, 5002, 5001].map(title));
       await expectInQuotationManager(page, es.RECHAZADAS, 'Embarque No. 5006');
     });
   });

@@ -4,7 +4,6 @@ import { expect, it } from 'vitest';
 import { useStack, type Stack } from './harness';
 import {
   WAIT_MS,
-  alertText,
   dictionary,
   dismissAlert,
   expectAlert,
@@ -48,25 +47,21 @@ const COPIED_5017 = [
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
-it('Copy puts the shipment on the clipboard; a second tap does nothing, a third copies again', async () => {
+it('Copy puts the shipment on the clipboard at every tap more than a second after the last', async () => {
   await onPhone(env.browser, async ({ context, page }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.stack.appUrl });
+    // the page's clock runs as usual; stepping it past the tap guard's second needs no waiting
+    await page.clock.install();
     await openByEntry(page, env.stack, '#/open/detail?order=5017', 'detail');
     const copy = topPage(page).getByRole('button', { name: es.COPIAR_AL_PORTAPAPELES });
-
-    await copy.click({ timeout: WAIT_MS });
-    await expectAlert(page, es.MOBILE_SUCCESSFUL);
-    expect(await clipboard(page)).toBe(COPIED_5017);
-    await dismissAlert(page);
-
-    await page.evaluate(() => navigator.clipboard.writeText('otra cosa'));
-    await copy.click({ timeout: WAIT_MS });
-    await new Promise((r) => setTimeout(r, 400));
-    expect([await alertText(page), await clipboard(page)]).toEqual([null, 'otra cosa']);
-
-    await copy.click({ timeout: WAIT_MS });
-    await expectAlert(page, es.MOBILE_SUCCESSFUL);
-    expect(await clipboard(page)).toBe(COPIED_5017);
+    for (let tap = 1; tap <= 3; tap++) {
+      await page.evaluate(() => navigator.clipboard.writeText('otra cosa'));
+      await copy.click({ timeout: WAIT_MS });
+      await expectAlert(page, es.MOBILE_SUCCESSFUL);
+      expect(await clipboard(page)).toBe(COPIED_5017);
+      await dismissAlert(page);
+      await page.clock.fastForward(1001);
+    }
   });
 });
 

@@ -50,11 +50,11 @@ const carrier = seedJson<{ email: string; cellphone: string }[]>('users.json').f
 )!;
 
 // The carrier's tab counts, written out from the seed and the tab rules (the same ids as the order
-// list's test): ACTIVOS status 7/8/9; SIN_COTIZAR status 0, not quoted, submited "t"; SIN_ASIGNAR
-// status 7 without a driver; CONCLUIDOS status 1/11/20/12.
+// list's test): ACTIVOS status 7/8/9; SIN_COTIZAR status 0, not quoted, submited "t", not declined;
+// SIN_ASIGNAR status 7 without a driver; CONCLUIDOS status 1/11/20/12.
 const SEED_COUNTS: Record<(typeof LIST_TABS)[number], number> = {
   ACTIVOS: 14,
-  SIN_COTIZAR: 8,
+  SIN_COTIZAR: 7,
   SIN_ASIGNAR: 3,
   CONCLUIDOS: 10,
 };

@@ -28,13 +28,13 @@ const ROOM = `brenvik_orders_${String(carrierId)}`;
 // The carrier's seed orders in each tab, written out from the tab rules (not computed by the app's
 // own tab function), highest number first:
 //   ACTIVOS      status 7, 8 or 9
-//   SIN_COTIZAR  status 0, not quoted, submited "t"
+//   SIN_COTIZAR  status 0, not quoted, submited "t", not declined (5011 is: bid_rejected "t")
 //   SIN_ASIGNAR  status 7 with no driver
 //   CONCLUIDOS   status 1, 11, 20 or 12
 // Orders without custom_data (5047, 5048) are in no tab.
 const SEED_TABS: Record<(typeof LIST_TABS)[number], number[]> = {
   ACTIVOS: [5045, 5029, 5028, 5027, 5026, 5025, 5024, 5023, 5022, 5021, 5020, 5019, 5018, 5017],
-  SIN_COTIZAR: [5016, 5011, 5006, 5005, 5004, 5003, 5002, 5001],
+  SIN_COTIZAR: [5016, 5006, 5005, 5004, 5003, 5002, 5001],
   SIN_ASIGNAR: [5023, 5022, 5021],
   CONCLUIDOS: [5046, 5038, 5037, 5036, 5035, 5034, 5033, 5032, 5031, 5030],
 };

@@ -159,35 +159,41 @@ async function openDetail(order: Rec) {
 
 const booked = (): Rec => ({ id: 40, order_id: 5040, status: 7, paymethod_id: 1, ...parties, products: [] });
 
-describe('Copy shares the detail screen busy flag', () => {
-  it('of three taps the first and the third copy; the second shows nothing', async () => {
+describe('Copy shares the detail screen busy flag, held for a second', () => {
+  it('taps more than a second apart all copy; a tap within the second shows nothing', async () => {
     const { ctx, clipboard, alerts } = await openDetail(booked());
     const copy = async () => (ctx.actions.get('onClickCopyClipBoard')?.(), await flush());
+    const text = copyText(booked(), ctx.translate, '$');
+    for (let i = 0; i < 3; i++) {
+      await copy();
+      vi.advanceTimersByTime(1001);
+    }
+    expect(clipboard.texts).toEqual([text, text, text]);
     await copy();
+    vi.advanceTimersByTime(999);
     await copy();
-    await copy();
-    expect(clipboard.texts).toEqual([
-      copyText(booked(), ctx.translate, '$'),
-      copyText(booked(), ctx.translate, '$'),
-    ]);
-    expect(alerts()).toEqual(['MOBILE_SUCCESSFUL', 'MOBILE_SUCCESSFUL']);
+    expect(clipboard.texts).toHaveLength(4);
+    expect(alerts()).toEqual(Array(4).fill('MOBILE_SUCCESSFUL'));
+    vi.advanceTimersByTime(1);
     clipboard.refuse = true;
     await copy();
-    await copy();
-    expect(alerts()).toEqual(['MOBILE_SUCCESSFUL', 'MOBILE_SUCCESSFUL', 'MOBILE_FAILED']);
+    expect(alerts().at(-1)).toBe('MOBILE_FAILED');
   });
 
-  it('a copy within a second after dialling only clears the flag; while a copy holds it, dialling does nothing', async () => {
+  it('dialling answers a second after a copy, and a copy a second after dialling', async () => {
     const { ctx, detail, clipboard, dialled } = await openDetail(booked());
+    const copy = async () => (ctx.actions.get('onClickCopyClipBoard')?.(), await flush());
+    await copy();
     detail.call('555');
-    ctx.actions.get('onClickCopyClipBoard')?.();
-    await flush();
-    expect([clipboard.texts.length, detail.state.click_busy]).toEqual([0, false]);
-    ctx.actions.get('onClickCopyClipBoard')?.();
-    await flush();
-    detail.call('556');
+    expect(dialled).toEqual([]);
     vi.advanceTimersByTime(1000);
-    expect([clipboard.texts.length, dialled]).toEqual([1, ['tel:555']]);
+    detail.call('556');
+    expect(dialled).toEqual(['tel:556']);
+    await copy();
+    expect(clipboard.texts).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    await copy();
+    expect(clipboard.texts).toHaveLength(2);
   });
 });
 

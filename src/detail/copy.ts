@@ -1,5 +1,6 @@
 // Copy: a booked shipment as plain text on the clipboard, for another app.
 import type { AppContext } from '../shell/context';
+import { tapGuarded } from './tap-guard';
 import {
   amount,
   calcServiceFee,
@@ -98,26 +99,19 @@ export function copyText(order: OrderRecord, t: Translate, currency: string): st
 }
 
 /**
- * The alternating half of the detail screen's shared `click_busy`: a tap while it is set only
- * clears it. True when this tap may act (and has set it).
+ * Publishes the detail screen's Copy. It shares the screen's `click_busy` with the dial action and
+ * the driver-position popup: a copy holds it for a second, like a dial, so a deliberate tap always
+ * copies and the other controls answer again a second after a copy.
  */
-export function alternate(state: { click_busy: boolean }): boolean {
-  if (state.click_busy) {
-    state.click_busy = false;
-    return false;
-  }
-  state.click_busy = true;
-  return true;
-}
-
-/** Publishes the detail screen's Copy; its busy flag is the screen's own `click_busy`. */
 export function copyActions(ctx: AppContext, state: { order: OrderRecord; click_busy: boolean }) {
-  async function onClickCopyClipBoard() {
-    if (!alternate(state)) return;
+  async function copy() {
     const text = copyText(state.order, ctx.translate, ctx.app.currency);
     const copied = await ctx.session.guard(ctx.platform.clipboard.copy(text));
     void ctx.MyAlert.show(ctx.translate(copied ? 'MOBILE_SUCCESSFUL' : 'MOBILE_FAILED'));
   }
-  ctx.actions.publish('onClickCopyClipBoard', () => void onClickCopyClipBoard());
+  function onClickCopyClipBoard() {
+    tapGuarded(state, () => void copy());
+  }
+  ctx.actions.publish('onClickCopyClipBoard', onClickCopyClipBoard);
   return { onClickCopyClipBoard };
 }

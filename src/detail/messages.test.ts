@@ -3,6 +3,7 @@ import { flush, testApp } from '../testing/fakes';
 import { orderDetailCtrl, type OrderDetailCtrl } from './order-detail';
 import { getRegisterMessage, getUserRol, safeImageSrc, type MessagePopup } from './messages';
 import type { Rec } from '../shell/store';
+import { OWN_TEXTS } from '../shell/own-texts';
 
 beforeEach(() =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
@@ -158,15 +159,11 @@ describe('the message popup', () => {
     ]);
     expect(sides()).toEqual(['from:Embarque creado', 'from:m2', 'to:m3', 'from:', 'from:', 'from:']);
     const entries = popup().view.entries.value;
-    // no author line for type 1; the role word only on the other parties' entries
-    expect(entries.map((e) => e.author)).toEqual([
-      '',
-      'Alejandra MOBILE_ROLE_CUSTOMER',
-      'Roberto',
-      'José Luis MOBILE_ROLE_DRIVER',
-      'José Luis MOBILE_ROLE_DRIVER',
-      'Alejandra MOBILE_ROLE_CUSTOMER',
-    ]);
+    // no author line for type 1; the role word only on the other parties' entries, built in when
+    // the dictionary has none
+    const customer = `Alejandra ${OWN_TEXTS.MOBILE_ROLE_CUSTOMER.es}`;
+    const driver = `José Luis ${OWN_TEXTS.MOBILE_ROLE_DRIVER.es}`;
+    expect(entries.map((e) => e.author)).toEqual(['', customer, 'Roberto', driver, driver, customer]);
     expect(entries.map((e) => [e.image, e.caption])).toEqual([
       [null, ''],
       [null, ''],

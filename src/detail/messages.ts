@@ -3,6 +3,7 @@
 import { computed, markRaw, ref, watch, type ComputedRef } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { ModalHandle } from '../shell/popups';
+import type { OWN_TEXTS } from '../shell/own-texts';
 import { escapeHtml } from '../ui/escape';
 import {
   codeOf,
@@ -35,7 +36,7 @@ export interface OutgoingMessage {
 export const resetMessage = (): OutgoingMessage => ({ type: 2, comment: '', file: null });
 
 // The role words are the app's own keys.
-const ROLE_KEYS = new Map<number, string>([
+const ROLE_KEYS = new Map<number, keyof typeof OWN_TEXTS>([
   [0, 'MOBILE_ROLE_ADMIN'],
   [2, 'MOBILE_ROLE_BUSINESS'],
   [3, 'MOBILE_ROLE_CUSTOMER'],

@@ -22,25 +22,22 @@ import { getTimeAgo } from './time-ago';
 import { quotationActions, type QuoteState } from './quotation';
 import { messagesActions } from './messages';
 import { copyActions } from './copy';
+import { tapGuarded } from './tap-guard';
 import { onClickLocation } from '../maps/route-map';
 import { driverPositionPopup } from '../maps/driver-popup';
 
 export const USERS_PARAMS = {
   params: 'name,lastname,address,location,level,enabled,available,driver_groups,busy',
 } as const;
-export const DIAL_GUARD_MS = 1000;
 
 /** Characters a phone number may hand to the dialler; anything else is dropped. */
 export function telUri(number: unknown): string {
   return 'tel:' + textOf(number).replace(/[^0-9+*#,;]/g, '');
 }
 
-/** Opens the phone's dialler on the number; taps within DIAL_GUARD_MS of a dial are absorbed. */
+/** Opens the phone's dialler on the number; taps within TAP_GUARD_MS of a dial are absorbed. */
 export function dialGuarded(ctx: AppContext, guard: { click_busy: boolean }, number: unknown): void {
-  if (guard.click_busy) return;
-  guard.click_busy = true;
-  ctx.platform.dialler.dial(telUri(number));
-  setTimeout(() => (guard.click_busy = false), DIAL_GUARD_MS);
+  tapGuarded(guard, () => ctx.platform.dialler.dial(telUri(number)));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, testApp } from '../testing/fakes';
-import { profileCtrl, PASSWORD_NOT_CHANGED } from './profile';
+import { profileCtrl } from './profile';
+import { OWN_TEXTS } from '../shell/own-texts';
 import type { ProfileCtrl } from './profile';
 
 const USER = { id: 15, name: 'Roberto', lastname: 'Cantú', level: 2, push_notifications: true };
@@ -62,7 +63,8 @@ describe('profile', () => {
     if (!sends) expect(alerts()).toEqual(['MATCH_PASSWORD']);
     // the password is never sent, and a typed one is not claimed as changed
     if (sends) expect(updates()[0]).toEqual({ name: 'Roberto', flag: 1 });
-    if (sends && password) expect(alerts()).toEqual([`MOBILE_SUCCESS_UPDATE<br><br>${PASSWORD_NOT_CHANGED}`]);
+    if (sends && password)
+      expect(alerts()).toEqual([`MOBILE_SUCCESS_UPDATE<br><br>${OWN_TEXTS.MOBILE_PASSWORD_NOT_CHANGED.es}`]);
     // the flag was cleared: a second tap works at once
     expect(ctrl.state.busy).toBe(false);
   });

@@ -2,9 +2,7 @@ import { onScopeDispose, reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { Rec } from '../shell/store';
 import { isRecord } from '../shipments/order';
-
-/** Our own note after a save with a typed password: this screen never sends one. */
-export const PASSWORD_NOT_CHANGED = 'MOBILE_PASSWORD_NOT_CHANGED';
+import { ownText } from '../shell/i18n';
 
 /**
  * The form: the user record as the backend sent it, plus the two password fields, which are
@@ -53,7 +51,7 @@ export function profileCtrl(ctx: AppContext) {
     const saved = ctx.translate('MOBILE_SUCCESS_UPDATE');
     // a typed password was not changed: say so rather than let the success text suggest it
     const typed = typeof password === 'string' && password !== '';
-    void ctx.MyAlert.show(typed ? `${saved}<br><br>${ctx.translate(PASSWORD_NOT_CHANGED)}` : saved);
+    void ctx.MyAlert.show(typed ? `${saved}<br><br>${ownText(ctx, 'MOBILE_PASSWORD_NOT_CHANGED')}` : saved);
     if (isRecord(reply.result)) ctx.holders.gUser.setData(reply.result);
   }
 

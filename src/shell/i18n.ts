@@ -7,28 +7,36 @@ import { OWN_TEXTS } from './own-texts';
 import { STORE } from './config';
 import { textOf } from './text-of';
 
-/** Dictionary text, else the last downloaded dictionary's, else the key (debug) or "". */
+/**
+ * Dictionary text, else the last downloaded dictionary's, else the app's own built-in text for its
+ * own keys (a backend's dictionary need not carry them), else the key (debug) or "".
+ */
 export function translate(ctx: AppContext, key: string): string {
+  const own = ownEntry(OWN_TEXTS, key);
   const fromCurrent = ownEntry(ctx.app.MLanguages, key);
-  if (typeof fromCurrent === 'string' && fromCurrent !== '') return fromCurrent;
+  if (usable(fromCurrent, key, own !== undefined)) return fromCurrent;
   const fromLast = ownEntry(ctx.lastDictionary, key);
-  if (typeof fromLast === 'string' && fromLast !== '') return fromLast;
+  if (usable(fromLast, key, own !== undefined)) return fromLast;
+  // built in, in the stored language (else Spanish)
+  if (own) return ownEntry(own, ctx.store.getItem(STORE.LANG_CODE) ?? 'es') ?? own.es;
   return ctx.settings.DEBUG_MODE ? key : '';
 }
 
-/** The app's own failure texts: the dictionary's when it has one, else built in. */
+/** A dictionary's text; one that answers an own key with the key itself has no text for it. */
+function usable(text: string | undefined, key: string, own: boolean): text is string {
+  return typeof text === 'string' && text !== '' && !(own && text === key);
+}
+
+/** The app's own texts, typed: the dictionary's when it has one, else built in. */
 export function ownText(ctx: AppContext, key: keyof typeof OWN_TEXTS): string {
-  const fromDictionary = translate(ctx, key);
-  if (fromDictionary && fromDictionary !== key) return fromDictionary;
-  const texts = OWN_TEXTS[key];
-  return ownEntry(texts, ctx.store.getItem(STORE.LANG_CODE) ?? 'es') ?? texts.es;
+  return translate(ctx, key);
 }
 
 /**
  * A table's own entry: a key or language code such as "constructor" or "__proto__" finds nothing,
  * never a member every object inherits.
  */
-function ownEntry(table: Record<string, string> | null | undefined, key: string): string | undefined {
+function ownEntry<T>(table: Record<string, T> | null | undefined, key: string): T | undefined {
   return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 

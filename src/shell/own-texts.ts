@@ -1,6 +1,7 @@
-// Texts of the app's own: failure messages and the names screen readers give the icon buttons.
-// The dictionary's entry wins; these built-in texts stand in when it has none (a failed start-up,
-// no network, or a dictionary without them).
+// Texts of the app's own, every key the app shows beyond those a backend's dictionary carries:
+// failure messages, the names screen readers give the icon buttons, role words, the date picker's
+// labels. The dictionary's entry wins; these built-in texts stand in when it has none (a failed
+// start-up, no network, or a backend's dictionary without them).
 import { GLANCE_TEXTS } from './own-texts-glance';
 
 export const OWN_TEXTS: Record<string, Record<string, string>> = {
@@ -49,6 +50,19 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
   A11Y_SEND: { es: 'Enviar', en: 'Send', ar: 'إرسال' },
   A11Y_DELETE_DIGIT: { es: 'Borrar', en: 'Delete', ar: 'حذف' },
   A11Y_CATEGORY: { es: 'Categoría', en: 'Category', ar: 'الفئة' },
+  // the role word after an author's name in a message thread
+  MOBILE_ROLE_ADMIN: { es: '(administrador)', en: '(administrator)', ar: '(المسؤول)' },
+  MOBILE_ROLE_BUSINESS: { es: '(transportista)', en: '(carrier)', ar: '(الناقل)' },
+  MOBILE_ROLE_CUSTOMER: { es: '(cliente)', en: '(customer)', ar: '(العميل)' },
+  MOBILE_ROLE_DRIVER: { es: '(operador)', en: '(driver)', ar: '(السائق)' },
+  // the search's date picker
+  MOBILE_CLEAR_DATE: { es: 'Borrar', en: 'Clear', ar: 'مسح' },
+  MOBILE_TIME_LABEL: { es: 'Hora', en: 'Time', ar: 'الوقت' },
+  MOBILE_PASSWORD_NOT_CHANGED: {
+    es: 'La contraseña no se cambió: se cambia con el enlace para restablecer la contraseña.',
+    en: 'The password was not changed: it is changed through the password-reset link.',
+    ar: 'لم تُغيَّر كلمة المرور: تُغيَّر من خلال رابط إعادة تعيين كلمة المرور.',
+  },
   MOBILE_IMAGE_TOO_LARGE: {
     es: 'La imagen es demasiado grande para subirla. Elige una más pequeña.',
     en: 'The picture is too large to upload. Choose a smaller one.',

@@ -25,20 +25,27 @@ const BUILT_IN_LANGUAGES = ['es', 'en', 'ar'];
 describe('language codes and keys', () => {
   it("an app text is the dictionary's, else the built-in text of the stored language, else Spanish", () => {
     fc.assert(
-      fc.property(fc.constantFrom(...OWN_KEYS), code, fc.boolean(), (key, lang, withDictionary) => {
-        const { ctx } = testApp({ config: { debug_mode: false } });
-        ctx.store.setItem('lang_code', lang);
-        ctx.locale.setTexts(withDictionary ? { [key]: 'del diccionario' } : {});
-        const expected = withDictionary
-          ? 'del diccionario'
-          : OWN_TEXTS[key][BUILT_IN_LANGUAGES.includes(lang) ? lang : 'es'];
-        expect(ownText(ctx, key)).toBe(expected);
-      }),
+      fc.property(
+        fc.constantFrom(...OWN_KEYS),
+        code,
+        fc.constantFrom('none', 'text', 'the key'),
+        (key, lang, held) => {
+          const { ctx } = testApp({ config: { debug_mode: false } });
+          ctx.store.setItem('lang_code', lang);
+          // a dictionary entry that is the key itself is no text
+          ctx.locale.setTexts(held === 'none' ? {} : { [key]: held === 'text' ? 'del diccionario' : key });
+          const expected =
+            held === 'text'
+              ? 'del diccionario'
+              : OWN_TEXTS[key][BUILT_IN_LANGUAGES.includes(lang) ? lang : 'es'];
+          expect(ownText(ctx, key)).toBe(expected);
+        },
+      ),
       { numRuns: runs(300) },
     );
   });
 
-  it('a key the dictionary does not hold as its own gives "" (or the key when debugging), never a member', () => {
+  it('a key the dictionary does not hold as its own gives the built-in text of an own key, else "" (or the key when debugging), never a member', () => {
     fc.assert(
       fc.property(fc.oneof(inherited, fc.string({ maxLength: 12 })), fc.boolean(), (key, debug) => {
         const { ctx } = testApp({ config: { debug_mode: debug } });
@@ -46,7 +53,8 @@ describe('language codes and keys', () => {
         ctx.locale.setTexts(dictionary);
         ctx.lastDictionary = dictionary;
         const translated = ctx.translate(key);
-        expect(translated).toBe(key === 'OK' ? 'Aceptar' : debug ? key : '');
+        const builtIn = Object.hasOwn(OWN_TEXTS, key) ? OWN_TEXTS[key].es : undefined;
+        expect(translated).toBe(key === 'OK' ? 'Aceptar' : (builtIn ?? (debug ? key : '')));
       }),
       { numRuns: runs(300) },
     );

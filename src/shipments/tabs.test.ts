@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { codeOf, mergeUpdate, normalizeListUpdate, type OrderRecord } from './order';
@@ -36,6 +37,13 @@ const cases: [string, OrderRecord, ListTab[], BidTab[]][] = [
   ['no status', {}, [], []],
   ['submitted request', { status: 0, submited: 't', quoted: null, bid_rejected: 'f' }, ['SIN_COTIZAR'], []],
   ['request not submitted', { status: '0', submited: 'f', bid_rejected: 'f' }, [], []],
+  [
+    'submitted request, declined',
+    { status: 0, submited: 't', quoted: null, bid_rejected: 't' },
+    [],
+    ['RECHAZADAS'],
+  ],
+  ['submitted request, flag absent', { status: '0', submited: 't', quoted: 0 }, ['SIN_COTIZAR'], []],
   ['quoted request', { status: 0, submited: 't', quoted: 1, bid_rejected: 'f' }, [], ['PENDIENTES']],
   ['quoted and declined', { status: 0, submited: 't', quoted: 1, bid_rejected: 't' }, [], ['RECHAZADAS']],
   ['declined, not quoted', { status: '0', submited: 'f', quoted: 0, bid_rejected: 't' }, [], ['RECHAZADAS']],
@@ -84,6 +92,28 @@ describe('tab rules', () => {
     mergeUpdate(order, normalizeListUpdate({ id: 4, status: 7, driver_id: null })!);
     expect(order.driver_id).toBe('');
     expect(LIST_TABS.filter((tab) => inListTab(order, tab))).toEqual(['ACTIVOS', 'SIN_ASIGNAR']);
+  });
+});
+
+// The seed's declined requests (`bid_rejected` "t"), written out from the seed file: a request the
+// carrier declined is in no tab of the order list, and under "RECHAZADAS" in the quotation manager.
+describe("the seed's declined requests", () => {
+  const seed = JSON.parse(
+    readFileSync(new URL('../../sandbox/seed/orders.json', import.meta.url), 'utf8'),
+  ) as OrderRecord[];
+  it.each([
+    [5011, 'not quoted, submitted'],
+    [5012, 'quoted, submitted'],
+    [5013, 'not quoted, not submitted'],
+  ])('%i (%s)', (orderId) => {
+    const order = seed.find((o) => o.order_id === orderId)!;
+    expect(order.bid_rejected).toBe('t');
+    expect(LIST_TABS.filter((tab) => inListTab(order, tab))).toEqual([]);
+    expect(BID_TABS.filter((tab) => inBidTab(order, tab))).toEqual(['RECHAZADAS']);
+  });
+
+  it('are all of them', () => {
+    expect(seed.filter((o) => o.bid_rejected === 't').map((o) => o.order_id)).toEqual([5011, 5012, 5013]);
   });
 });
 

@@ -23,7 +23,8 @@ export function inListTab(order: unknown, tab: ListTab | number): boolean {
     case 'ACTIVOS':
       return status === 7 || status === 8 || status === 9;
     case 'SIN_COTIZAR':
-      return status === 0 && !isSet(order.quoted) && order.submited === 't';
+      // a request this business declined is done with: it is not offered again as one to answer
+      return status === 0 && !isSet(order.quoted) && order.submited === 't' && order.bid_rejected !== 't';
     case 'SIN_ASIGNAR':
       return status === 7 && !hasDriver(order);
     case 'CONCLUIDOS':
