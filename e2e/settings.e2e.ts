@@ -44,7 +44,30 @@ async function openSettings(page: Page): Promise<void> {
 const settingSelect = (page: Page, name: string) => topPage(page).locator(`ion-select.select-${name}`);
 const direction = (page: Page) => page.evaluate(() => document.documentElement.getAttribute('dir'));
 
-it('switches to English, then to Arabic right to left, each saying so in the new language', async () => {
+/** The chosen value of a select as it shows it, and its options' texts. */
+const selectTexts = (page: Page, name: string) =>
+  settingSelect(page, name).evaluate((select) => [
+    select.shadowRoot?.querySelector('[part~="text"]')?.textContent?.trim() ?? null,
+    ...Array.from(select.querySelectorAll('ion-select-option'), (o) => o.textContent?.trim()),
+  ]);
+
+/** The currency side's select follows the language: its chosen value and both options. */
+async function expectPositionIn(page: Page, dict: Record<string, string>): Promise<void> {
+  await expect
+    .poll(() => selectTexts(page, 'position'), { timeout: WAIT_MS })
+    .toEqual([dict.PRODUCT_OPTIONS_LEFT, dict.PRODUCT_OPTIONS_LEFT, dict.PRODUCT_OPTIONS_RIGHT]);
+  await settingSelect(page, 'position').click({ timeout: WAIT_MS });
+  const shown = page.locator('ion-popover:not(.overlay-hidden) ion-item');
+  await expect
+    .poll(() => shown.allTextContents().then((t) => t.map((x) => x.trim())), { timeout: WAIT_MS })
+    .toEqual([dict.PRODUCT_OPTIONS_LEFT, dict.PRODUCT_OPTIONS_RIGHT]);
+  await page.keyboard.press('Escape');
+  await expect
+    .poll(() => page.locator('ion-popover:not(.overlay-hidden)').count(), { timeout: WAIT_MS })
+    .toBe(0);
+}
+
+it('switches to English, then to Arabic right to left, each saying so and showing the settings in the new language', async () => {
   await onPhone(env.browser, async ({ page }) => {
     await signIn(page, env.stack, es);
     await openSettings(page);
@@ -59,6 +82,7 @@ it('switches to English, then to Arabic right to left, each saying so in the new
       'ltr',
       'en',
     ]);
+    await expectPositionIn(page, en);
 
     await choosePopover(page, settingSelect(page, 'language'), 'العربية');
     await expectAlert(page, ar.MOBILE_SUCCESS_UPDATE);
@@ -66,6 +90,7 @@ it('switches to English, then to Arabic right to left, each saying so in the new
     expect(await page.locator('ion-alert.my-alert-rtl:not(.overlay-hidden)').count()).toBe(1);
     await dismissAlert(page);
     expect(await topPage(page).locator('ion-title').first().textContent()).toBe(ar.MOBILE_FRONT_SETTINGS);
+    await expectPositionIn(page, ar);
   });
 });
 
