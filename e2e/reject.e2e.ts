@@ -15,6 +15,8 @@ import {
   topPage,
   openDirect,
   expectTop,
+  expectStack,
+  BUTTON,
 } from './helpers';
 
 const es = dictionary('es');
@@ -29,7 +31,7 @@ async function expectScreen(page: Page, state: string): Promise<void> {
 const order = (orderNo: number) => env.stack.sandbox.ctx.store.orderByNumber(orderNo)!;
 const comment = (page: Page) => topPage(page).locator('ion-textarea.reject-comment textarea');
 
-it('rejects a booked shipment with an edited comment: the alert, a new detail screen, status 5 in the sandbox', async () => {
+it('rejects a booked shipment with an edited comment: the alert, the detail screen in the form’s place, status 5 in the sandbox', async () => {
   env.stack.sandbox.scenario.reset();
   await onPhone(env.browser, async ({ page }) => {
     await signIn(page, env.stack, es);
@@ -47,8 +49,11 @@ it('rejects a booked shipment with an edited comment: the alert, a new detail sc
     await screen.getByRole('button', { name: es.MOBILE_REJECT_ORDER }).click({ timeout: WAIT_MS });
     await expectAlert(page, es.MOBILE_ORDER_UPDATE);
     await dismissAlert(page);
-    expect((await mountedStates(page)).slice(-2)).toEqual(['order-page.reject', 'detail']);
+    await expectStack(page, ['login', 'side-menu.my-order', 'detail']);
     expect(order(5021)).toMatchObject({ status: 5, comment: 'El cliente canceló por teléfono.' });
+    // back leads to the list, not to the used-up form
+    await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: WAIT_MS });
+    await expectStack(page, ['login', 'side-menu.my-order']);
   });
 });
 
@@ -75,7 +80,7 @@ it('a rejection the sandbox refuses is shown and changes nothing', async () => {
   );
 });
 
-it('with the fault scenario: the error is shown and the order stays as it was', async () => {
+it('with the fault scenario: the error is shown, the order stays as it was, and the button rejects on the next tap', async () => {
   env.stack.sandbox.scenario.reset();
   await onPhone(
     env.browser,
@@ -90,6 +95,10 @@ it('with the fault scenario: the error is shown and the order stays as it was', 
       await dismissAlert(page);
       expect((await mountedStates(page)).at(-1)).toBe('order-page.reject');
       expect(order(5021)).toMatchObject({ status: 7, comment: 'Entregar por el andén 3; avisar al llegar.' });
+      await expectNoLoading(page);
+      await topPage(page).getByRole('button', { name: es.MOBILE_REJECT_ORDER }).click({ timeout: WAIT_MS });
+      await expectAlert(page, es.MOBILE_ORDER_UPDATE);
+      expect(order(5021)).toMatchObject({ status: 5 });
     },
     [/500/],
   );

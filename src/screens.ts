@@ -19,7 +19,7 @@ export const screens: ScreenRegistry = (ctx) => ({
   'side-menu.bidmanager': () => bidmanagerCtrl(ctx),
   detail: (entry) => orderDetailCtrl(ctx, entry),
   'order-page.print': () => orderPrintCtrl(ctx),
-  'order-page.reject': () => orderRejectCtrl(ctx),
+  'order-page.reject': (entry) => orderRejectCtrl(ctx, entry),
   'side-menu.business': () => businessCtrl(ctx),
   'side-menu.category': () => categoriesCtrl(ctx),
   'side-menu.product': () => productCtrl(ctx),

@@ -32,7 +32,7 @@ function rejecting(order: Rec) {
 const states = (t: ReturnType<typeof rejecting>) => t.ctx.nav.stack.map((e) => e.state);
 
 describe('rejecting an order', () => {
-  it('sends the comment the order already has, marks the shared record rejected and opens a new detail screen', async () => {
+  it('sends the comment the order already has, marks the shared record rejected and the detail screen takes the form’s place', async () => {
     const t = rejecting(booked());
     t.backend.ok('PUT /orders/123', null);
     expect(t.ctrl.state.comment).toBe('Llamar antes de llegar');
@@ -47,7 +47,10 @@ describe('rejecting an order', () => {
     expect(t.order.status).toBe(5);
     expect(t.ctx.ui.alerts.map((a) => [a.kind, a.message])).toEqual([['alert', 'MOBILE_ORDER_UPDATE']]);
     expect(t.ctx.ui.loading.open).toBe(false);
-    expect(states(t)).toEqual(['side-menu.profile', 'order-page.reject', 'detail']);
+    // back leads where the form was entered from, never to the used-up form
+    expect(states(t)).toEqual(['side-menu.profile', 'detail']);
+    t.ctx.onClickBack();
+    expect(states(t)).toEqual(['side-menu.profile']);
   });
 
   it('sends an edited comment, and a second confirmation sends nothing more', async () => {
@@ -71,7 +74,7 @@ describe('rejecting an order', () => {
     ],
     ['no reply at all', 'fail' as const, OWN_TEXTS.MOBILE_CONNECTION_FAILED.es],
   ])(
-    'after %s: the error is shown, the order stays as it was and the screen stays',
+    'after %s: the error is shown, the order stays as it was, the screen stays and the button works again',
     async (_, reply, shown) => {
       const t = rejecting(booked());
       t.backend.on('PUT /orders/123', reply);
@@ -82,9 +85,16 @@ describe('rejecting an order', () => {
       expect(t.ctx.ui.alerts.map((a) => a.message)).toEqual([shown]);
       expect(t.ctx.ui.loading.open).toBe(false);
       expect(states(t)).toEqual(['side-menu.profile', 'order-page.reject']);
-      // one rejection per screen, also after a failure
+      // the rejection was not made: the carrier may send it again
+      t.backend.ok('PUT /orders/123', null);
       await t.ctrl.onClickConfirmReject();
-      expect(t.backend.callsTo('PUT /orders/123')).toHaveLength(1);
+      await flush();
+      expect(t.backend.callsTo('PUT /orders/123').map((c) => c.body)).toEqual([
+        { status: 5, comment: 'otro' },
+        { status: 5, comment: 'otro' },
+      ]);
+      expect(t.order.status).toBe(5);
+      expect(states(t)).toEqual(['side-menu.profile', 'detail']);
     },
   );
 

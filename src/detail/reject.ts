@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
+import type { NavEntry } from '../shell/navigator';
 import { ORDER_STATE } from '../shell/config';
 import { isRecord, textOf, type OrderRecord } from '../shipments/order';
 import { dialGuarded } from './order-detail';
@@ -9,7 +10,7 @@ import { dialGuarded } from './order-detail';
  * The comment is edited as a draft; the held order (shared with the list) takes the comment and
  * the rejected status only when the backend has accepted them.
  */
-export function orderRejectCtrl(ctx: AppContext) {
+export function orderRejectCtrl(ctx: AppContext, entry?: NavEntry) {
   const given = ctx.holders.gOrder.getData();
   const order = (isRecord(given) ? given : {}) as OrderRecord;
   const customer = isRecord(order.customer) ? order.customer : {};
@@ -37,13 +38,18 @@ export function orderRejectCtrl(ctx: AppContext) {
       { id: order.id, status: ORDER_STATE.CANCELLED_BY_BUSINESS, comment },
       { loading: ctx.translate('MOBILE_UPDATING') },
     );
-    // a refusal was alerted by the request; the order stays as the backend still has it
-    if (reply.error) return;
+    if (reply.error) {
+      // a refusal was alerted by the request; the order stays as the backend still has it, and
+      // the carrier may try again
+      state.clickState = false;
+      return;
+    }
     order.status = ORDER_STATE.CANCELLED_BY_BUSINESS;
     order.comment = comment;
     ctx.holders.gOrder.setData(order);
     void ctx.MyAlert.alert(ctx.translate('MOBILE_ORDER_UPDATE'));
-    ctx.nav.forward('detail');
+    // the used-up form gives way to the detail screen, so back never returns to it
+    if (!entry || ctx.nav.current() === entry) ctx.nav.replace('detail');
   }
 
   return { state, order, enter, call, onClickConfirmReject };

@@ -66,6 +66,19 @@ describe('navigator lifecycle', () => {
     ]);
   });
 
+  it('a replacing step discards the screen it covers, and back leads where that one led', () => {
+    const { ctx, log, stack, view } = appWithLog();
+    ctx.nav.root('side-menu.my-order');
+    ctx.nav.forward('side-menu.profile');
+    log.splice(0);
+    ctx.nav.replace('detail');
+    expect(stack()).toEqual(['side-menu.my-order', 'detail']);
+    expect(view.shown).toEqual(ctx.nav.stack.map((e) => e.key));
+    expect(log).toEqual(['create detail#3', 'discard side-menu.profile#2', 'enter detail']);
+    ctx.onClickBack();
+    expect(stack()).toEqual(['side-menu.my-order']);
+  });
+
   it('the quotation manager is created anew on each visit, a jump to the shown screen only closes the menu', () => {
     const { ctx, log } = appWithLog();
     ctx.nav.root('side-menu.my-order');

@@ -49,6 +49,8 @@ export type Direction = 'forward' | 'back' | 'root';
 export interface NavRenderer {
   push(entry: NavEntry, animated: boolean): void;
   pop(animated: boolean): void;
+  /** Takes the page at `index` of the stack out from under the others, without a transition. */
+  remove(index: number): void;
   setRoot(entry: NavEntry, animated: boolean, direction: Direction): void;
 }
 
@@ -59,6 +61,8 @@ export interface Navigator {
   current(): NavEntry | undefined;
   hasBack(): boolean;
   forward(state: StateName, options?: { animated?: boolean }): NavEntry;
+  /** A forward step that takes the current screen's place: back leads where it led. */
+  replace(state: StateName, options?: { animated?: boolean }): NavEntry;
   root(state: StateName, options?: { animated?: boolean; direction?: Direction }): NavEntry;
   back(): void;
   find(key: number): NavEntry | undefined;
@@ -110,6 +114,20 @@ export function createNavigator(factories: (state: StateName) => ScreenFactory |
       const entry = create(state, stack[stack.length - 1] ?? null);
       stack.push(entry);
       renderer?.push(entry, takeAnimate(options.animated, true));
+      entry.screen.enter?.();
+      return entry;
+    },
+    replace(state, options = {}) {
+      const leaving = stack[stack.length - 1];
+      const entry = create(state, leaving?.back ?? null);
+      stack.push(entry);
+      renderer?.push(entry, takeAnimate(options.animated, true));
+      if (leaving) {
+        const index = stack.indexOf(leaving);
+        stack.splice(index, 1);
+        renderer?.remove(index);
+        discard(leaving);
+      }
       entry.screen.enter?.();
       return entry;
     },

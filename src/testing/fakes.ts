@@ -294,6 +294,7 @@ export function fakeRenderer() {
   const renderer: NavRenderer = {
     push: (entry: NavEntry) => void shown.push(entry.key),
     pop: () => void shown.pop(),
+    remove: (index: number) => void shown.splice(index, 1),
     setRoot: (entry: NavEntry) => void shown.splice(0, shown.length, entry.key),
   };
   return { renderer, shown };
