@@ -18,7 +18,7 @@ export function orderRejectCtrl(ctx: AppContext, entry?: NavEntry) {
   const state = reactive({
     comment: textOf(order.comment),
     cellphone: textOf(customer.cellphone),
-    /** One rejection per screen: set by the first confirmation, never cleared. */
+    /** One rejection at a time: set by a confirmation, cleared again when it failed. */
     clickState: false,
     click_busy: false,
   });
