@@ -490,6 +490,7 @@ const VISITS: Visit[] = [
 
 let phone: Phone;
 let dialogs = 0;
+const outside: string[] = [];
 
 interface Printed {
   text: string;
@@ -502,10 +503,14 @@ const printed = (page: Page) =>
 beforeAll(async () => {
   phone = await newPhone(env.browser);
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.stack.appUrl });
-  // map tiles and any other outside address: answered empty, the walk stays on this machine
+  // any outside address is recorded (no visit may ask for one) and answered empty, so the walk
+  // stays on this machine
   await phone.context.route(
     (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
-    (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: '' }),
+    (route) => {
+      outside.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/plain', body: '' });
+    },
   );
   // a headless browser's print() opens no dialog: the print frame records what it would print
   await phone.page.addInitScript(() => {
@@ -615,6 +620,31 @@ async function expectUnharmed(page: Page): Promise<void> {
   expect(overlays.filter((o) => o.standIn)).toEqual([]);
   expect(dialogs).toBe(0);
   expect(await wideBoxes(page)).toEqual([]);
+  expect(await styledByData(page)).toEqual([]);
+  expect(outside).toEqual([]);
+}
+
+/**
+ * What the data brought to style the app: a style sheet or an element marked by the styling
+ * payloads (sandbox/hostile.ts), or an element placed over the app by a style of its own. Looked
+ * for in the document and in every shadow root.
+ */
+function styledByData(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i].querySelectorAll('*')) {
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+        if (el.localName === 'style' && /hostile-mark|hue-rotate/.test(el.textContent ?? ''))
+          out.push('a style sheet of the data');
+        if (el.classList.contains('hostile-mark')) out.push(`${el.localName} with the data's class`);
+        if (/z-index:\s*99999/.test(el.getAttribute('style') ?? ''))
+          out.push(`${el.localName} styled by the data`);
+      }
+    }
+    return out;
+  });
 }
 
 /** What is wider than the phone now: the document, every shown `ion-content`, bars and overlays. */

@@ -48,6 +48,8 @@ describe('platform selection', () => {
     });
 
     platform.dialler.dial('tel:8112345678');
+    // an outside link leaves the app's web view for the system's browser
+    platform.browser.open('https://example.org/terms');
     platform.keyboard?.setAccessoryBarVisible(true);
     platform.statusBar?.setDefaultStyle();
     let backs = 0;
@@ -56,7 +58,7 @@ describe('platform selection', () => {
     plugins.App.back();
     platform.host.exitApp();
     await settle();
-    expect(plugins.AppLauncher.opened).toEqual(['tel:8112345678']);
+    expect(plugins.AppLauncher.opened).toEqual(['tel:8112345678', 'https://example.org/terms']);
     expect(plugins.Keyboard.calls).toEqual([true]);
     expect(plugins.StatusBar.styles).toEqual(['DEFAULT']);
     expect(backs).toBe(1);

@@ -16,7 +16,7 @@ import { onlineChanges } from './web-online';
 import { webRealtime } from './web-realtime';
 import { deferredView, type DrawnView } from './map-view';
 import { createNavigator } from './web-navigation';
-import { webDeviceInfo, webDialler, webHost } from './web-device';
+import { webBrowser, webDeviceInfo, webDialler, webHost } from './web-device';
 import type { NativePlugins } from './native-platform';
 import type { Log } from './native-log';
 import { errorText } from './native-log';
@@ -114,6 +114,7 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     device: webDeviceInfo(),
     host: webHost(),
     dialler: webDialler(),
+    browser: webBrowser(),
     keyboard: null,
     statusBar: null,
     audio: webAudio(),

@@ -3,7 +3,14 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { DevicePlugin } from '@capacitor/device';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { Style } from '@capacitor/status-bar';
-import type { AppShellHost, DeviceInfo, Dialler, KeyboardService, StatusBarService } from './types';
+import type {
+  AppShellHost,
+  DeviceInfo,
+  Dialler,
+  KeyboardService,
+  OutsideBrowser,
+  StatusBarService,
+} from './types';
 import type { Log } from './native-log';
 import { errorText } from './native-log';
 
@@ -77,18 +84,24 @@ export function nativeHost(
   };
 }
 
-/** Opens the dialler (a tel: address) through the App Launcher plugin's openUrl. */
-export function nativeDialler(launcher: LauncherApi, log: Log = console): Dialler {
-  return {
-    dial(uri) {
-      launcher.openUrl({ url: uri }).then(
-        ({ completed }) => {
-          if (!completed) log.warn('dialler: no app opened the number');
-        },
-        (error) => log.warn(`dialler: could not open the number (${errorText(error)})`),
-      );
+/** Hands an address to the system through the App Launcher plugin's openUrl; `what` names it in the log. */
+function openThroughSystem(launcher: LauncherApi, log: Log, what: string, url: string): void {
+  launcher.openUrl({ url }).then(
+    ({ completed }) => {
+      if (!completed) log.warn(`${what}: no app opened it`);
     },
-  };
+    (error) => log.warn(`${what}: could not open it (${errorText(error)})`),
+  );
+}
+
+/** Opens the dialler (a tel: address) through the system. */
+export function nativeDialler(launcher: LauncherApi, log: Log = console): Dialler {
+  return { dial: (uri) => openThroughSystem(launcher, log, 'dialler', uri) };
+}
+
+/** An outside address opens in the phone's own browser, never in the app's web view. */
+export function nativeBrowser(launcher: LauncherApi, log: Log = console): OutsideBrowser {
+  return { open: (url) => openThroughSystem(launcher, log, 'browser', url) };
 }
 
 export function nativeKeyboard(keyboard: KeyboardApi, log: Log = console): KeyboardService {

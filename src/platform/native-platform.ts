@@ -7,6 +7,7 @@ import type { NetworkApi } from './native-network';
 import { nativeNetworkStatus } from './native-network';
 import type { AppApi, DeviceApi, KeyboardApi, LauncherApi, StatusBarApi } from './native-device';
 import {
+  nativeBrowser,
   nativeDeviceInfo,
   nativeDialler,
   nativeHost,
@@ -62,6 +63,7 @@ export async function createNativePlatform(
     push: oneSignalPush(plugins.OneSignal, log),
     host: nativeHost(plugins.App, web.host, document, log),
     dialler: nativeDialler(plugins.AppLauncher, log),
+    browser: nativeBrowser(plugins.AppLauncher, log),
     keyboard: nativeKeyboard(plugins.Keyboard, log),
     keyboardWatch: nativeKeyboardWatch(plugins.Keyboard),
     statusBar: nativeStatusBar(plugins.StatusBar, log),

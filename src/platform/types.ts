@@ -226,6 +226,11 @@ export interface Dialler {
   dial(uri: string): void;
 }
 
+/** The system's browser, for an address outside the app (never opened in the app's own frame). */
+export interface OutsideBrowser {
+  open(url: string): void;
+}
+
 /** Native audio: a clip loaded from an app file under an id, played by that id. */
 export interface NativeAudio {
   /** Loads the clip; a failure is reported to the log only, so this never rejects. */
@@ -262,6 +267,7 @@ export interface Platform {
   device: DeviceInfo;
   host: AppShellHost;
   dialler: Dialler;
+  browser: OutsideBrowser;
   /** Only a phone has these; null in a browser. */
   keyboard: KeyboardService | null;
   statusBar: StatusBarService | null;

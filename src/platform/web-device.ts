@@ -1,4 +1,4 @@
-import type { AppShellHost, DeviceInfo, Dialler } from './types';
+import type { AppShellHost, DeviceInfo, Dialler, OutsideBrowser } from './types';
 
 export function webDeviceInfo(): DeviceInfo {
   return {
@@ -45,6 +45,15 @@ export function webDialler(): Dialler {
   return {
     dial(uri) {
       window.location.href = uri;
+    },
+  };
+}
+
+/** A new browsing context with no handle back to the app (noopener), told nothing of it (noreferrer). */
+export function webBrowser(): OutsideBrowser {
+  return {
+    open(url) {
+      window.open(url, '_blank', 'noopener,noreferrer');
     },
   };
 }

@@ -359,6 +359,7 @@ export function testApp(options: TestAppOptions = {}) {
     write(key, value);
   };
   const dialled: string[] = [];
+  const browsed: string[] = [];
   const exits: boolean[] = [];
   // animation frames run when a test says so
   const frames: (() => void)[] = [];
@@ -403,6 +404,7 @@ export function testApp(options: TestAppOptions = {}) {
       systemAlert: (text) => void systemAlerts.push(text),
     },
     dialler: { dial: (uri) => void dialled.push(uri) },
+    browser: { open: (url) => void browsed.push(url) },
     keyboard: null,
     statusBar: null,
     clipboard: {
@@ -431,6 +433,7 @@ export function testApp(options: TestAppOptions = {}) {
     rt,
     platform,
     dialled,
+    browsed,
     exits,
     frame,
     directions,

@@ -20,6 +20,7 @@ import LoginPage from '../templates/login-page.vue';
 import type { AppContext } from '../shell/context';
 import { importUntilLoaded } from '../templates/page-retry';
 import { CTX, PAGE_FOR, PAGE_MOUNTED } from './inject';
+import { allowRichImagesFrom, sendOutsideLinksTo } from './html';
 
 const RETRY_MS = 3000;
 // about a second: a page that never reports itself shown does not hold the rest back for long
@@ -72,7 +73,7 @@ export function mountApp(ctx: AppContext, selector: string): Promise<void> {
     );
     return { transition };
   });
-  createApp(App, { parts, navReady })
+  const root = createApp(App, { parts, navReady })
     // Ionic shows every text property as plain text; rich text goes through src/ui/html.ts only
     .use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, hardwareBackButton: true })
     .provide(CTX, ctx)
@@ -91,5 +92,11 @@ export function mountApp(ctx: AppContext, selector: string): Promise<void> {
       host.nextFrame(check);
     })
     .mount(selector);
+  // rich text may show the backend's own pictures; its links to elsewhere leave for the browser
+  const page = (root.$el as Node).ownerDocument ?? null;
+  if (page) {
+    allowRichImagesFrom([ctx.settings.API_URL], page.baseURI);
+    sendOutsideLinksTo(page, (url) => ctx.platform.browser.open(url));
+  }
   return later.then(() => undefined);
 }
