@@ -4,15 +4,21 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicPureTabBar, ionicTreeshake } from './config/ionic-treeshake.ts';
+import { policyMetaTag } from './config/csp.ts';
 import { sandboxProxy } from './sandbox/proxy.ts';
 
 // The build configuration is chosen by Vite's mode: `vite build --mode sandbox` ships
 // config/sandbox.json, any other mode config/shipped.json. BUILD_CONFIG names another file.
+function buildConfigFile(mode: string): string {
+  return (
+    process.env.BUILD_CONFIG ??
+    fileURLToPath(new URL(`./config/${mode === 'sandbox' ? 'sandbox' : 'shipped'}.json`, import.meta.url))
+  );
+}
+
 function buildConfigPlugin(mode: string) {
   const id = 'virtual:build-config';
-  const file =
-    process.env.BUILD_CONFIG ??
-    fileURLToPath(new URL(`./config/${mode === 'sandbox' ? 'sandbox' : 'shipped'}.json`, import.meta.url));
+  const file = buildConfigFile(mode);
   return {
     name: 'build-config',
     resolveId: (source: string) => (source === id ? '\0' + id : null),
@@ -41,6 +47,27 @@ function buildIdPlugin() {
         context.path.endsWith('/index.html') || context.path === '/'
           ? html.replace('</head>', `  <meta name="app-build" content="${id}" />\n  </head>`)
           : html,
+    },
+  };
+}
+
+// The Content-Security-Policy of the build, from its configuration's servers (config/csp.ts). Only
+// a build carries it: Vite's dev server runs inline code of its own.
+function policyPlugin(mode: string) {
+  return {
+    name: 'content-security-policy',
+    apply: 'build' as const,
+    transformIndexHtml: {
+      order: 'pre' as const,
+      handler: (html: string, context: { path: string }) => {
+        if (!(context.path.endsWith('/index.html') || context.path === '/')) return html;
+        const config = JSON.parse(readFileSync(buildConfigFile(mode), 'utf8')) as Record<string, unknown>;
+        // first in the head, so it covers everything the page loads
+        return html.replace(
+          '<meta charset="utf-8" />',
+          `<meta charset="utf-8" />\n    ${policyMetaTag(config)}`,
+        );
+      },
     },
   };
 }
@@ -89,6 +116,7 @@ export default defineConfig(({ mode, command }) => ({
     ionicPureTabBar(),
     buildConfigPlugin(mode),
     buildIdPlugin(),
+    policyPlugin(mode),
     pwa,
   ],
   define: {

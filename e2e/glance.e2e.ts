@@ -282,7 +282,13 @@ interface Finding {
 
 /** axe's serious and critical findings on what is shown now. */
 async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    // a script of the page's own origin: the app's policy runs no inline script
+    await page.route('**/__test/axe.min.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: AXE }),
+    );
+    await page.addScriptTag({ url: new URL('/__test/axe.min.js', page.url()).href });
+  }
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     // only what is shown: the pages below the top one and closed overlays are hidden

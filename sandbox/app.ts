@@ -9,6 +9,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PUBLISHED_DIR, publicationPlugin, type Publication } from './publish';
+import { securityHeaders } from '../config/csp';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -42,6 +43,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<void> {
   }
 }
 
+function sandboxConfig(): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(ROOT, 'config/sandbox.json'), 'utf8')) as Record<string, unknown>;
+}
+
 /** A newer build for the service worker to find (`npm run sandbox -- publish`). */
 export function buildPublished(buildId = `published-${Date.now()}`): Promise<void> {
   return buildApp({ outDir: PUBLISHED_DIR, buildId });
@@ -50,10 +55,7 @@ export function buildPublished(buildId = `published-${Date.now()}`): Promise<voi
 /** The build whose configuration shows the first-run tutorial (browser tests). */
 export const TUTORIAL_DIR = 'dist-sandbox-tutorial';
 export async function buildTutorial(): Promise<void> {
-  const config = JSON.parse(readFileSync(join(ROOT, 'config/sandbox.json'), 'utf8')) as Record<
-    string,
-    unknown
-  >;
+  const config = sandboxConfig();
   const file = join(mkdtempSync(join(tmpdir(), 'brenvik-config-')), 'sandbox-tutorial.json');
   writeFileSync(file, JSON.stringify({ ...config, show_tutorial: true }));
   await buildApp({ outDir: TUTORIAL_DIR, config: file });
@@ -92,7 +94,16 @@ export async function serveApp(
     customLogger: quietLogger(),
     ...(options.outDir ? { build: { outDir: options.outDir } } : {}),
     plugins: options.publication ? [publicationPlugin(options.publication)] : [],
-    preview: { host: HOST, port, strictPort: true, open: false, proxy: sandboxProxy(addresses) },
+    preview: {
+      host: HOST,
+      port,
+      strictPort: true,
+      open: false,
+      proxy: sandboxProxy(addresses),
+      // what a web server of the app must send: its policy, no type sniffing, no referrer, no framing
+      // by other sites
+      headers: securityHeaders(sandboxConfig()),
+    },
   });
   const address = server.httpServer.address();
   const actual = address && typeof address === 'object' ? address.port : port;
