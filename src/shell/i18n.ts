@@ -6,6 +6,7 @@ import { encodeSegment } from './travalo';
 import { OWN_TEXTS } from './own-texts';
 import { STORE } from './config';
 import { textOf } from './text-of';
+import { hasShape } from './reply-shape';
 
 /**
  * Dictionary text, else the last downloaded dictionary's, else the app's own built-in text for its
@@ -52,8 +53,14 @@ export function setApiEndpoints(ctx: AppContext, project: unknown): void {
   ctx.holders.gSite.setData({ url: API_URL, project: used });
 }
 
+/** A dictionary: a record with at least one text (anything else would show every key bare). */
 function isDictionary(value: unknown): value is Dict {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).some((text) => typeof text === 'string')
+  );
 }
 
 /**
@@ -63,6 +70,7 @@ function isDictionary(value: unknown): value is Dict {
  */
 export async function getLanguages(ctx: AppContext): Promise<void> {
   const listReply = await ctx.Travalo('languages.all');
+  const listUnreadable = !listReply.error && !hasShape('list', listReply.result);
   if (!listReply.error && Array.isArray(listReply.result)) {
     ctx.locale.setLanguages(listReply.result.filter((l): l is Rec => typeof l === 'object' && l !== null));
   }
@@ -81,6 +89,7 @@ export async function getLanguages(ctx: AppContext): Promise<void> {
     }
   }
   const dictReply = await ctx.Travalo('translations.all', { mode: 'dictionary' });
+  const dictionaryUnreadable = !dictReply.error && !isDictionary(dictReply.result);
   if (!dictReply.error && isDictionary(dictReply.result)) {
     const dictionary: Dict = {};
     for (const [key, text] of Object.entries(dictReply.result))
@@ -95,6 +104,8 @@ export async function getLanguages(ctx: AppContext): Promise<void> {
   if (typeof key === 'string' && key !== '' && key !== ctx.settings.GM_API_KEY) ctx.settings.GM_API_KEY = key;
   // the map screens rely on the library being ready with the current key
   void ctx.platform.maps.load(ctx.settings.GM_API_KEY);
+  // a success the app cannot read is said (in the built-in words when the dictionary is what failed)
+  if (listUnreadable || dictionaryUnreadable) void ctx.MyAlert.show(ownText(ctx, 'MOBILE_SERVER_ERROR'));
 }
 
 /** Cloudinary images in an automatic format and quality. */

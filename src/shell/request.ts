@@ -1,6 +1,8 @@
 import type { AppContext, Envelope } from './context';
 import type { RouteName } from './routes';
 import type { Params } from './travalo';
+import { readableReply } from './reply-shape';
+import { ownText } from './i18n';
 
 export interface RequestOptions {
   /** The overlay's text while the call is in flight; none when absent. */
@@ -22,7 +24,10 @@ export async function request(
 ): Promise<Envelope> {
   const generation = ctx.session.generation;
   const release = options.loading !== undefined ? ctx.MyLoading.hold(options.loading) : null;
-  const reply = await ctx.Travalo(name, params);
+  // a success the app cannot read is said like any failure, and changes nothing on screen
+  const reply = readableReply(name, await ctx.Travalo(name, params), () =>
+    ownText(ctx, 'MOBILE_SERVER_ERROR'),
+  );
   release?.();
   if (!ctx.session.alive(generation)) return new Promise<Envelope>(() => {});
   if (reply.error && options.alertError !== false) void ctx.MyAlert.show(reply.result);
