@@ -22,6 +22,11 @@ const config: CapacitorConfig = {
   // Capacitor logs every plugin call with its arguments in debug builds, the stored token among
   // them (secure storage's setItem): no call is logged, in any build
   loggingBehavior: 'none',
+  plugins: {
+    // a downloaded bundle whose start never reaches the plugin's ready() within 15 s is dropped for
+    // the installed one; bundles no longer in use are deleted
+    LiveUpdate: { readyTimeout: 15000, autoDeleteBundles: true },
+  },
   ...(server ? { server } : {}),
 };
 

@@ -1,10 +1,15 @@
 // Publishing a newer app build: which files the app server may hand out, and the control call.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateRawSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { fileIn, registerPublish, type Publication } from './publish';
+import { fileIn, liveUpdateHandler, registerPublish, type Publication } from './publish';
+import { verifyManifest, type SignedManifest } from '../src/platform/phone-live-update';
 
 const dir = mkdtempSync(join(tmpdir(), 'publish-'));
 mkdirSync(join(dir, 'assets'));
@@ -53,5 +58,65 @@ describe('the published build', () => {
     expect(publication.dir).toBe(dir);
     expect((await call({ clear: true })).statusCode).toBe(200);
     expect(publication.dir).toBeNull();
+  });
+});
+
+describe('the published build as a phone bundle', () => {
+  async function serve(publication: Publication) {
+    const handler = liveUpdateHandler(publication);
+    const server = createServer((req, res) =>
+      handler(req, res, () => {
+        res.statusCode = 418;
+        res.end();
+      }),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    return { base: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) };
+  }
+
+  /** The files of a ZIP archive, read from its local headers. */
+  function unzip(zip: Buffer): Map<string, string> {
+    const files = new Map<string, string>();
+    let at = 0;
+    while (zip.readUInt32LE(at) === 0x04034b50) {
+      const size = zip.readUInt32LE(at + 18);
+      const nameLength = zip.readUInt16LE(at + 26);
+      const name = zip.toString('utf8', at + 30, at + 30 + nameLength);
+      const start = at + 30 + nameLength;
+      files.set(name, inflateRawSync(zip.subarray(start, start + size)).toString('utf8'));
+      at = start + size;
+    }
+    return files;
+  }
+
+  it('serves a manifest signed with the key the sandbox build checks, naming the zip of the published folder', async () => {
+    const publication: Publication = { dir: null };
+    const { base, close } = await serve(publication);
+    try {
+      expect((await fetch(`${base}/live-update/4c7e1a9b/manifest.json`)).status).toBe(404);
+      publication.dir = dir;
+      const signed = (await (
+        await fetch(`${base}/live-update/4c7e1a9b/manifest.json`)
+      ).json()) as SignedManifest;
+      const key = (JSON.parse(readFileSync('config/sandbox.json', 'utf8')) as { live_update_key: string })
+        .live_update_key;
+      const manifest = await verifyManifest(signed, key);
+      expect(manifest?.url).toBe(`${base}/live-update/4c7e1a9b/${manifest?.bundleId}.zip`);
+      const zip = Buffer.from(await (await fetch(manifest!.url)).arrayBuffer());
+      expect(createHash('sha256').update(zip).digest('hex')).toBe(manifest?.checksum);
+      expect(unzip(zip)).toEqual(
+        new Map([
+          ['assets/main.js', ''],
+          ['index.html', '<!doctype html>'],
+        ]),
+      );
+      // a manifest changed on the way is refused by the phone
+      const tampered = { ...signed, manifest: signed.manifest.replace('sandbox-', 'other-') };
+      expect(await verifyManifest(tampered, key)).toBeNull();
+      expect((await fetch(`${base}/live-update/4c7e1a9b/sandbox-000000000000.zip`)).status).toBe(404);
+    } finally {
+      await close();
+    }
   });
 });

@@ -1,8 +1,14 @@
 // A newer build of the app, published beside the one being served: the app's service worker finds
 // it at its next check, downloads it and switches to it. `npm run sandbox -- publish` builds it into
-// PUBLISHED_DIR and tells the running app server to serve it; `publish clear` goes back.
+// PUBLISHED_DIR and tells the running app server to serve it; `publish clear` goes back. A phone
+// build finds the same build as a signed bundle: GET /live-update/<app id>/manifest.json names
+// the zip of the published folder and its SHA-256, signed with the sandbox's key.
+import { createHash, createPrivateKey, sign } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { SANDBOX_UPDATE_PRIVATE_KEY } from './live-update-key';
+import { zipFolder } from './zip';
 import type { FastifyInstance } from 'fastify';
 import type { Connect, Plugin } from 'vite';
 
@@ -40,9 +46,75 @@ export function fileIn(dir: string, url: string): string | null {
   return existsSync(file) && statSync(file).isFile() ? file : null;
 }
 
+export const LIVE_UPDATE_PATH = '/live-update/';
+
+interface Bundle {
+  dir: string;
+  stamp: number;
+  id: string;
+  zip: Buffer;
+  checksum: string;
+}
+
+const signingKey = createPrivateKey({
+  key: Buffer.from(SANDBOX_UPDATE_PRIVATE_KEY, 'base64'),
+  format: 'der',
+  type: 'pkcs8',
+});
+
+/** The manifest text and its signature as the phone checks them (ECDSA P-256, raw r‖s, base64). */
+export function signManifest(manifest: object): { manifest: string; signature: string } {
+  const text = JSON.stringify(manifest);
+  const signature = sign('sha256', Buffer.from(text), { key: signingKey, dsaEncoding: 'ieee-p1363' });
+  return { manifest: text, signature: signature.toString('base64') };
+}
+
+/** GET /live-update/<app id>/manifest.json and /<bundle id>.zip: the published build as a bundle. */
+export function liveUpdateHandler(publication: Publication) {
+  let bundle: Bundle | null = null;
+  const current = (dir: string): Bundle => {
+    const stamp = statSync(join(dir, 'index.html')).mtimeMs;
+    if (bundle?.dir !== dir || bundle.stamp !== stamp) {
+      const zip = zipFolder(dir);
+      const checksum = createHash('sha256').update(zip).digest('hex');
+      bundle = { dir, stamp, zip, checksum, id: `sandbox-${checksum.slice(0, 12)}` };
+    }
+    return bundle;
+  };
+  return (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+    const path = (req.url ?? '').split(/[?#]/)[0];
+    const m = /^\/live-update\/([\w.-]{1,64})\/(manifest\.json|[\w.-]{1,64}\.zip)$/.exec(path);
+    if (!m || req.method !== 'GET') return next();
+    // the phone's page comes from its own package: another origin
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('cache-control', 'no-cache');
+    if (!publication.dir || !existsSync(join(publication.dir, 'index.html'))) {
+      res.statusCode = 404;
+      res.end('nothing published');
+      return;
+    }
+    const published = current(publication.dir);
+    if (m[2] === 'manifest.json') {
+      const url = `http://${req.headers.host ?? '127.0.0.1'}${LIVE_UPDATE_PATH}${m[1]}/${published.id}.zip`;
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify(signManifest({ bundleId: published.id, url, checksum: published.checksum })));
+      return;
+    }
+    if (m[2] !== `${published.id}.zip`) {
+      res.statusCode = 404;
+      res.end('no such bundle');
+      return;
+    }
+    res.setHeader('content-type', 'application/zip');
+    res.end(published.zip);
+  };
+}
+
 /** Serves the published build's files ahead of the app server's own. */
 export function publicationPlugin(publication: Publication): Plugin {
+  const bundles = liveUpdateHandler(publication);
   const serve: Connect.NextHandleFunction = (req, res, next) => {
+    if (req.url?.startsWith(LIVE_UPDATE_PATH)) return bundles(req, res, next);
     const file = publication.dir && req.method === 'GET' ? fileIn(publication.dir, req.url ?? '/') : null;
     if (!file) return next();
     res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');

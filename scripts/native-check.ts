@@ -51,13 +51,14 @@ function files(dir: string, keep: (path: string) => boolean): string[] {
 
 const sha1 = (path: string) => createHash('sha1').update(readFileSync(path)).digest('hex');
 
-interface Plugin {
+export interface Plugin {
   name: string;
   kind: 'capacitor' | 'cordova';
   dir: string;
 }
 
-function plugins(root: string, modules: string): Plugin[] {
+/** The Capacitor and Cordova plugins among the app's dependencies. */
+export function plugins(root: string, modules: string): Plugin[] {
   const pkg = JSON.parse(read(join(root, 'package.json'))) as { dependencies?: Record<string, string> };
   const found: Plugin[] = [];
   for (const name of Object.keys(pkg.dependencies ?? {})) {

@@ -8,10 +8,16 @@ import { SERVICE_WORKER_FILE } from './sw/messages';
 // Start-up: configuration -> settings -> store -> app context. The frame and the sign-in screen
 // load as one chunk right after, so the JavaScript parsed before anything else stays small.
 // On a phone the device store is asynchronous: it is loaded into memory before boot reads it.
+const settings = deriveSettings(parseBuildConfig(configText));
 void createPlatform({
-  pushRelayUrl: deriveSettings(parseBuildConfig(configText)).PUSH_RELAY_URL,
+  pushRelayUrl: settings.PUSH_RELAY_URL,
   // the built app has its service worker beside the start page; a development server has none
   liveUpdate: __SERVICE_WORKER__ ? { scriptUrl: SERVICE_WORKER_FILE, version: __APP_VERSION__ } : null,
+  // a phone takes signed bundles instead, where the configuration names a source and its key
+  phoneUpdate:
+    settings.LIVE_UPDATE_URL && settings.LIVE_UPDATE_KEY
+      ? { manifestUrl: settings.LIVE_UPDATE_URL, publicKey: settings.LIVE_UPDATE_KEY }
+      : null,
 }).then((platform) => {
   const ctx = boot({ platform, configText });
   rootCtrl(ctx);

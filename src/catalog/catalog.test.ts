@@ -364,6 +364,37 @@ describe('the product picture', () => {
     expect(t.camera.asked).toEqual(['library', 'camera']);
   });
 
+  it.each([
+    ['the product it was taken for', '1002', 1002, true],
+    ['another product', '1001', 1002, false],
+    ['no product waiting for a picture', null, 1002, false],
+  ])('a picture restored after the system ended the app, opening %s', async (_, waiting, opened, sent) => {
+    const t = catalog({ kv: waiting ? { photo_for: waiting } : {} });
+    t.camera.restore({ kind: 'photo', base64: 'QUJD' });
+    t.backend.on('PUT ' + PRODUCTS + '/1002', {
+      body: { error: false, result: { id: 1002, images: '/v400/uploads/2.jpg' } },
+    });
+    const { editor } = t.openEditor(opened);
+    await flush();
+    expect(t.backend.callsTo('PUT ' + PRODUCTS + '/1002').map((c) => c.body)).toEqual(
+      sent ? [{ images: 'data:image/jpeg;base64,QUJD' }] : [],
+    );
+    expect(editor.state.product.images).toBe(sent ? '/v400/uploads/2.jpg' : '/img/a.svg');
+    // taken once: the key goes with it, and an unclaimed picture stays for its own product
+    expect(t.kv.getItem('photo_for')).toBe(sent ? null : waiting);
+    expect(t.camera.pending()).toEqual(sent ? null : { kind: 'photo', base64: 'QUJD' });
+  });
+
+  it('the product a picture is for is kept only while the camera is open', async () => {
+    const t = catalog();
+    const { editor } = t.openEditor(1002);
+    let during: string | null = null;
+    t.platform.camera.getPhoto = async () => ((during = t.kv.getItem('photo_for')), { kind: 'cancelled' });
+    editor.procActionSheet(0);
+    await flush();
+    expect([during, t.kv.getItem('photo_for')]).toEqual(['1002', null]);
+  });
+
   it('the device back closes the sheet first, then leaves the editor', () => {
     const t = catalog();
     const { editor } = t.openEditor(1002);

@@ -2,7 +2,7 @@ import { computed, onScopeDispose, reactive, toRaw, watch } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { NavEntry } from '../shell/navigator';
 import type { Rec } from '../shell/store';
-import type { PhotoSource } from '../platform/types';
+import type { PhotoOutcome, PhotoSource } from '../platform/types';
 import { isIPhoneX } from '../shell/device';
 import { ownText } from '../shell/i18n';
 import { isRecord, isSet, mergeUpdate, sameCode } from '../shipments/order';
@@ -15,6 +15,8 @@ export const STOCK_PRODUCT_IMAGE = 'img/product-image.png';
 /** Longest picture (as data-URL text) the backend takes with a product update. */
 export const UPLOAD_LIMIT_CHARS = 8_000_000;
 export const JPEG_DATA_URL = 'data:image/jpeg;base64,';
+/** Device store key: the product whose picture the camera is taking. */
+export const PHOTO_FOR_KEY = 'photo_for';
 
 /** The photo-source sheet's choices, by index; fixed texts, not dictionary keys. */
 export const PHOTO_CHOICES: readonly { text: string; icon: 'camera' | 'images'; source: PhotoSource }[] = [
@@ -114,6 +116,7 @@ export function productDetailCtrl(ctx: AppContext, entry?: NavEntry) {
     }
     stopListening();
     stopKeyboard = ctx.platform.keyboardWatch.listen(listenerOpenKeyboard, listenerCloseKeyboard);
+    takeRestoredPhoto();
   }
 
   function onClickAdd() {
@@ -139,10 +142,27 @@ export function productDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   }
 
   async function openNativeLibrary(source: PhotoSource) {
+    // the product the picture is for, should the system end the app while the camera is open
+    ctx.device.setItem(PHOTO_FOR_KEY, String(state.product.id));
     const outcome = await ctx.platform.camera.getPhoto(source);
+    ctx.device.removeItem(PHOTO_FOR_KEY);
+    await takePhoto(outcome);
+  }
+
+  async function takePhoto(outcome: PhotoOutcome) {
     // a cancelled or failed request shows nothing; a file that is no picture is said so
     if (outcome.kind === 'photo') await PluginProc(outcome.base64);
     else if (outcome.kind === 'not-image') void ctx.MyAlert.show(ownText(ctx, 'MOBILE_NOT_AN_IMAGE'));
+  }
+
+  /** A picture taken before the system ended the app reaches the product it was taken for. */
+  function takeRestoredPhoto() {
+    const wanted = ctx.device.getItem(PHOTO_FOR_KEY);
+    if (wanted === null || !isSet(state.product.id) || wanted !== String(state.product.id)) return;
+    const outcome = ctx.platform.camera.restored?.();
+    if (!outcome) return;
+    ctx.device.removeItem(PHOTO_FOR_KEY);
+    void takePhoto(outcome);
   }
 
   const PluginProc = (base64: string) => uploadImage(JPEG_DATA_URL + base64);

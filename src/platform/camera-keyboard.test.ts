@@ -3,6 +3,7 @@ import { nativeCamera, type CameraPluginLike } from './native-camera';
 import { nativeKeyboardWatch, type KeyboardEventName } from './native-keyboard';
 import { viewportKeyboard, type ViewportLike } from './web-keyboard';
 import { fitWithin, isImageFile } from './web-camera';
+import { fakeApp, recordingLog, settle } from './native-fakes';
 
 describe('the phone camera adapter', () => {
   it('asks the plugin for one upright base64 picture at quality 50, from the chosen source', async () => {
@@ -45,6 +46,50 @@ describe('the phone camera adapter', () => {
   ])('reports %s as %s', async (_, answer, kind) => {
     const camera = nativeCamera({ getPhoto: answer });
     expect((await camera.getPhoto('library')).kind).toBe(kind);
+  });
+
+  it.each([
+    [
+      'a picture',
+      {
+        pluginId: 'Camera',
+        methodName: 'getPhoto',
+        success: true,
+        data: { base64String: 'QUJD', format: 'jpeg' },
+      },
+      { kind: 'photo', base64: 'QUJD' },
+    ],
+    [
+      'a cancelled camera',
+      {
+        pluginId: 'Camera',
+        methodName: 'getPhoto',
+        success: false,
+        error: { message: 'User cancelled photos app' },
+      },
+      { kind: 'cancelled' },
+    ],
+    ["another plugin's result", { pluginId: 'Share', methodName: 'share', success: true, data: {} }, null],
+  ])('keeps %s Android restored after ending the app, for one asking', async (_, event, outcome) => {
+    const app = fakeApp();
+    const camera = nativeCamera({ getPhoto: () => new Promise(() => {}) }, app, recordingLog());
+    await settle();
+    app.emit('appRestoredResult', event);
+    expect(camera.restored?.()).toEqual(outcome);
+    expect(camera.restored?.()).toBeNull();
+  });
+
+  it('drops a restored result once a new picture is asked for', async () => {
+    const app = fakeApp();
+    const camera = nativeCamera({ getPhoto: async () => ({ base64String: 'TkVX', format: 'jpeg' }) }, app);
+    app.emit('appRestoredResult', {
+      pluginId: 'Camera',
+      methodName: 'getPhoto',
+      success: true,
+      data: { base64String: 'T0xE' },
+    });
+    expect(await camera.getPhoto('camera')).toEqual({ kind: 'photo', base64: 'TkVX' });
+    expect(camera.restored?.()).toBeNull();
   });
 });
 

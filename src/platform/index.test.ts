@@ -3,6 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createPlatform } from './index';
 import type { NativePlugins } from './native-platform';
 import { fakePlugins, settle } from './native-fakes';
+import type { Platform } from './types';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { plugins } from '../../scripts/native-check';
 
 const OPTIONS = { pushRelayUrl: '' };
 const noPlugins = () => Promise.reject(new Error('a browser loads no phone plugins'));
@@ -90,5 +94,59 @@ describe('platform selection', () => {
     expect(window.localStorage.getItem('lang')).toBe('3');
     expect(platform.keyboard).toBeNull();
     expect(lines).toEqual([expect.stringContaining('phone adapters unavailable')]);
+  });
+});
+
+// Each service a phone plugin offers, how to use it, and what its fake plugin then has seen: the
+// phone platform must reach the plugin, where a web implementation in its place reaches nothing.
+describe('the phone platform uses every phone plugin', () => {
+  type Fakes = ReturnType<typeof fakePlugins>['plugins'];
+  const SERVICES: [string, (p: Platform) => Promise<unknown> | unknown, (f: Fakes) => unknown, unknown][] = [
+    ['camera', (p) => p.camera.getPhoto('camera'), () => cameraAsked, 1],
+    ['clipboard', (p) => p.clipboard.copy('5023'), () => clipboardWritten, [{ string: '5023' }]],
+    ['printer', (p) => p.printer.print('<p>x</p>', 'OrderDetail.html'), (f) => f.Printer.jobs.length, 1],
+    ['volume (its sound settings)', (p) => p.soundSettings?.open(), (f) => f.NativeSettings.opened.length, 1],
+    [
+      'audio',
+      async (p) => {
+        await p.audio?.preload('notification-sound', 'sounds/notification.mp3');
+        p.audio?.play('notification-sound');
+      },
+      (f) => f.NativeAudio.calls,
+      ['preload notification-sound public/sounds/notification.mp3', 'play notification-sound'],
+    ],
+    ['live update', (p) => p.liveUpdate?.init('4c7e1a9b'), (f) => f.LiveUpdate.calls, ['ready']],
+    [
+      'network changes',
+      (p) => p.network.onChange?.((online) => void networkSeen.push(online)),
+      (f) => (f.Network.change({ connected: false, connectionType: 'none' }), networkSeen),
+      [false],
+    ],
+  ];
+  let cameraAsked = 0;
+  let clipboardWritten: unknown[] = [];
+  let networkSeen: boolean[] = [];
+
+  it.each(SERVICES)('%s', async (_name, use, seen, expected) => {
+    [cameraAsked, clipboardWritten, networkSeen] = [0, [], []];
+    const { plugins, native } = fakePlugins();
+    native.Camera = { getPhoto: async () => (cameraAsked++, { base64String: 'QUJD', format: 'jpeg' }) };
+    native.Clipboard = { write: async (o) => void clipboardWritten.push(o) };
+    const platform = await createPlatform(
+      { ...OPTIONS, phoneUpdate: { manifestUrl: 'https://updates.example', publicKey: 'AAAA' } },
+      { native: true, plugins: async () => native },
+    );
+    await use(platform);
+    await settle();
+    expect(seen(plugins)).toEqual(expected);
+  });
+
+  it('has a phone plugin entry for every plugin package the app depends on', () => {
+    const root = process.cwd();
+    const imported = readFileSync(join(root, 'src/platform/native-plugins.ts'), 'utf8');
+    const missing = plugins(root, join(root, 'node_modules'))
+      .map((p) => p.name)
+      .filter((name) => !imported.includes(`from '${name}'`));
+    expect(missing).toEqual([]);
   });
 });

@@ -32,6 +32,8 @@ export interface PlatformOptions {
   pushRelayUrl: string;
   /** The service worker of a built app; null on a development server. */
   liveUpdate?: WebLiveUpdateOptions | null;
+  /** Where a phone finds its signed live-update manifests, and their signing key; null: none. */
+  phoneUpdate?: { manifestUrl: string; publicKey: string } | null;
 }
 
 /**
@@ -123,8 +125,9 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     camera: lazyWebCamera(),
     keyboardWatch: webKeyboard(),
     liveUpdate: options.liveUpdate ? webLiveUpdate(options.liveUpdate) : null,
-    // a browser cannot set the device's volume
+    // a browser cannot set the device's volume, nor open its settings
     volume: null,
+    soundSettings: null,
   };
 }
 

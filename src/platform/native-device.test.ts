@@ -59,6 +59,20 @@ describe('network status over @capacitor/network', () => {
     expect(status.connectionType()).toBe('cellular');
   });
 
+  it('tells its watchers when the connection goes and comes back, not when only its kind changes', async () => {
+    const network = fakeNetwork({ connected: true, connectionType: 'wifi' });
+    const status = await nativeNetworkStatus(network);
+    const seen: boolean[] = [];
+    const stop = status.onChange?.((online) => void seen.push(online));
+    network.change({ connected: true, connectionType: 'cellular' });
+    network.change({ connected: false, connectionType: 'none' });
+    network.change({ connected: false, connectionType: 'none' });
+    network.change({ connected: true, connectionType: 'wifi' });
+    stop?.();
+    network.change({ connected: false, connectionType: 'none' });
+    expect(seen).toEqual([false, true]);
+  });
+
   it('is a missing service (null) when the plugin cannot answer', async () => {
     const network = fakeNetwork();
     network.answerWith(async () => {

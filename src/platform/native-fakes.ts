@@ -95,9 +95,12 @@ export function fakeNetwork(status: ConnectionStatus = { connected: true, connec
 
 export function fakeApp(version: string | null = '2.3.0') {
   const backListeners: (() => void)[] = [];
+  const listeners = new Map<string, ((event: never) => void)[]>();
   let exits = 0;
   return {
     back: () => backListeners.forEach((fn) => fn()),
+    /** The App plugin's own event (appRestoredResult, resume…) as the native side sends it. */
+    emit: (event: string, data: unknown) => (listeners.get(event) ?? []).forEach((fn) => fn(data as never)),
     exits: () => exits,
     getInfo: async () => {
       if (version === null) throw new Error('no app info');
@@ -106,6 +109,7 @@ export function fakeApp(version: string | null = '2.3.0') {
     // the App plugin has one overload per event; the adapter only listens to the back button
     addListener: ((event: string, fn: () => void) => {
       if (event === 'backButton') backListeners.push(fn);
+      else listeners.set(event, [...(listeners.get(event) ?? []), fn]);
       return handle();
     }) as NativePlugins['App']['addListener'],
     exitApp: async () => void exits++,
@@ -237,6 +241,46 @@ export function fakePrinter(reply: 'ok' | 'error' = 'ok') {
   };
 }
 
+export function fakeNativeAudio(failing: string[] = []) {
+  const calls: string[] = [];
+  return {
+    calls,
+    async preload({ assetId, assetPath }: { assetId: string; assetPath: string }) {
+      calls.push(`preload ${assetId} ${assetPath}`);
+      if (failing.includes(assetId)) throw new Error('Asset Path is missing');
+    },
+    async play({ assetId }: { assetId: string }) {
+      calls.push(`play ${assetId}`);
+    },
+  };
+}
+
+export function fakeNativeSettings() {
+  const opened: unknown[] = [];
+  return {
+    opened,
+    async open(options: unknown) {
+      opened.push(options);
+      return { status: true };
+    },
+  };
+}
+
+export function fakeLiveUpdate(current: string | null = null) {
+  const calls: string[] = [];
+  return {
+    calls,
+    ready: async () => void calls.push('ready'),
+    getBundles: async () => ({ bundleIds: [] as string[] }),
+    getCurrentBundle: async () => ({ bundleId: current }),
+    deleteBundle: async ({ bundleId }: { bundleId: string }) => void calls.push(`delete ${bundleId}`),
+    downloadBundle: async ({ bundleId }: { bundleId: string }) => void calls.push(`download ${bundleId}`),
+    setNextBundle: async ({ bundleId }: { bundleId: string }) => void calls.push(`set ${bundleId}`),
+    reload: async () => void calls.push('reload'),
+    addListener: async () => ({ remove: async () => {} }),
+  };
+}
+
 /** Every plugin at once, for the platform selection. */
 export function fakePlugins() {
   const plugins = {
@@ -252,6 +296,9 @@ export function fakePlugins() {
     Camera: { getPhoto: async () => ({ base64String: 'AAAA', format: 'jpeg' }) },
     Clipboard: { write: async () => {} },
     Printer: fakePrinter(),
+    NativeAudio: fakeNativeAudio(),
+    NativeSettings: fakeNativeSettings(),
+    LiveUpdate: fakeLiveUpdate(),
   };
   const native: NativePlugins = { ...plugins, OneSignal: plugins.OneSignal.api };
   return { plugins, native };

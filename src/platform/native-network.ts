@@ -18,10 +18,14 @@ function typeOf(status: ConnectionStatus): string {
 export async function nativeNetworkStatus(network: NetworkApi, log: Log = console): Promise<NetworkStatus> {
   let current: string | null = null;
   let changed = false;
+  const watchers = new Set<(online: boolean) => void>();
   try {
     await network.addListener('networkStatusChange', (status) => {
+      const wasOnline = current === null ? null : current !== 'none';
       changed = true;
       current = typeOf(status);
+      // the plugin also reports a change of kind (wifi to cellular): only coming and going count
+      if (wasOnline !== status.connected) watchers.forEach((fn) => fn(status.connected));
     });
     const status = await network.getStatus();
     // a change event that came in meanwhile is newer than this answer
@@ -29,5 +33,11 @@ export async function nativeNetworkStatus(network: NetworkApi, log: Log = consol
   } catch (error) {
     log.warn(`network: status unavailable (${errorText(error)})`);
   }
-  return { connectionType: () => current };
+  return {
+    connectionType: () => current,
+    onChange(fn) {
+      watchers.add(fn);
+      return () => void watchers.delete(fn);
+    },
+  };
 }

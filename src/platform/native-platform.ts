@@ -22,6 +22,10 @@ import { nativeKeyboardWatch, type KeyboardPluginLike } from './native-keyboard'
 import { phoneClipboard } from './phone-clipboard';
 import { phonePrinter, type PrinterApi } from './phone-print';
 import type { ClipboardPlugin } from '@capacitor/clipboard';
+import { phoneAudio, type NativeAudioApi } from './phone-audio';
+import { phoneSoundSettings, type NativeSettingsApi } from './phone-sound-settings';
+import { phoneLiveUpdate, type LiveUpdatePlugin, type SignedManifest } from './phone-live-update';
+import type { HttpClient } from './types';
 
 /** The plugins the phone adapters are built over (tests pass fakes of each). */
 export interface NativePlugins {
@@ -37,6 +41,30 @@ export interface NativePlugins {
   Camera: CameraPluginLike;
   Clipboard: Pick<ClipboardPlugin, 'write'>;
   Printer: PrinterApi;
+  NativeAudio: NativeAudioApi;
+  NativeSettings: NativeSettingsApi;
+  LiveUpdate: LiveUpdatePlugin;
+}
+
+const MANIFEST_TIMEOUT_MS = 15000;
+
+/** The signed manifest published for `appId`; null when nothing is published (404). */
+export function manifestFetcher(http: HttpClient, baseUrl: string) {
+  return async (appId: string): Promise<SignedManifest | null> => {
+    const url = `${baseUrl.replace(/\/+$/, '')}/${encodeURIComponent(appId)}/manifest.json`;
+    const reply = await http.request({
+      method: 'GET',
+      url,
+      headers: { Accept: 'application/json' },
+      timeoutMs: MANIFEST_TIMEOUT_MS,
+    });
+    if (reply.status === 404) return null;
+    if (reply.status !== 200) throw new Error(`manifest: HTTP ${reply.status}`);
+    const body = JSON.parse(reply.text) as Partial<SignedManifest>;
+    if (typeof body.manifest !== 'string' || typeof body.signature !== 'string')
+      throw new Error('manifest: unreadable reply');
+    return { manifest: body.manifest, signature: body.signature };
+  };
 }
 
 /**
@@ -49,7 +77,8 @@ export async function createNativePlatform(
   plugins: NativePlugins,
   log: Log = console,
 ): Promise<Platform> {
-  const web = createWebPlatform(options);
+  // the service worker is the browser's live update: a phone's web view never registers it
+  const web = createWebPlatform({ ...options, liveUpdate: null });
   const [kv, network, device] = await Promise.all([
     nativeKeyValueStore(plugins.Preferences, plugins.SecureStorage, log),
     nativeNetworkStatus(plugins.Network, log),
@@ -67,8 +96,18 @@ export async function createNativePlatform(
     keyboard: nativeKeyboard(plugins.Keyboard, log),
     keyboardWatch: nativeKeyboardWatch(plugins.Keyboard),
     statusBar: nativeStatusBar(plugins.StatusBar, log),
-    camera: nativeCamera(plugins.Camera),
+    camera: nativeCamera(plugins.Camera, plugins.App, log),
     clipboard: phoneClipboard(plugins.Clipboard),
     printer: phonePrinter(plugins.Printer, log),
+    audio: phoneAudio(plugins.NativeAudio, log),
+    soundSettings: phoneSoundSettings(plugins.NativeSettings, log),
+    liveUpdate: options.phoneUpdate
+      ? phoneLiveUpdate({
+          plugin: plugins.LiveUpdate,
+          appVersion: async () => (await plugins.App.getInfo()).version,
+          fetchManifest: manifestFetcher(web.http, options.phoneUpdate.manifestUrl),
+          publicKey: options.phoneUpdate.publicKey,
+        })
+      : null,
   };
 }

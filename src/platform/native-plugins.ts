@@ -10,6 +10,9 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Camera } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import { Printer } from '@capgo/capacitor-printer';
+import { NativeAudio } from '@capacitor-community/native-audio';
+import { NativeSettings } from 'capacitor-native-settings';
+import { LiveUpdate } from '@capawesome/capacitor-live-update';
 import OneSignal from 'onesignal-cordova-plugin';
 import type { NativePlugins } from './native-platform';
 import type { CameraPluginLike } from './native-camera';
@@ -28,4 +31,7 @@ export const nativePlugins: NativePlugins = {
   Camera: Camera as unknown as CameraPluginLike,
   Clipboard,
   Printer,
+  NativeAudio,
+  NativeSettings,
+  LiveUpdate,
 };

@@ -2,10 +2,10 @@ import type { LiveUpdateService } from './types';
 import { logError } from '../shell/log';
 
 // The phone's live update through the Capawesome live-update plugin
-// (@capawesome/capacitor-live-update), passed in so tests use a fake. A bundle is downloaded only
-// as a signed manifest names it: the manifest's signature is checked against the public key built
-// into the app, and the plugin checks the downloaded file against the manifest's SHA-256 checksum
-// before the bundle can be set.
+// (@capawesome/capacitor-live-update 7), passed in so tests use a fake. A bundle is downloaded only
+// as a signed manifest names it: the manifest's signature is checked against the public key of the
+// build's configuration, and the plugin checks the downloaded file against the manifest's SHA-256
+// checksum before the bundle can be set.
 
 /** The plugin's methods this adapter uses (its documented interface). */
 export interface LiveUpdatePlugin {
@@ -40,14 +40,35 @@ export interface PhoneLiveUpdateOptions {
   plugin: LiveUpdatePlugin;
   /** The installed app's version (the App plugin's getInfo().version). */
   appVersion(): Promise<string>;
-  /** Fetches the signed manifest of the latest bundle. */
-  fetchManifest(appId: string): Promise<SignedManifest>;
+  /** Fetches the signed manifest of the latest bundle; null when none is published. */
+  fetchManifest(appId: string): Promise<SignedManifest | null>;
   /** The update signing key's public half (SPKI, base64), built into the app. */
   publicKey: string;
   crypto?: SubtleCrypto;
 }
 
 const HEX64 = /^[0-9a-f]{64}$/;
+
+/** A bundle comes over HTTPS; plain HTTP only from this machine (the sandbox's publication). */
+function fetchable(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    return (
+      protocol === 'https:' ||
+      (protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(hostname))
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** The plugin takes the checksum as base64; the manifest carries it as hex (what sha256sum prints). */
+export function hexToBase64(hex: string): string {
+  let binary = '';
+  for (let i = 0; i < hex.length; i += 2)
+    binary += String.fromCharCode(Number.parseInt(hex.slice(i, i + 2), 16));
+  return btoa(binary);
+}
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
@@ -79,7 +100,7 @@ export async function verifyManifest(
     if (!good) return null;
     const m = JSON.parse(signed.manifest) as Partial<BundleManifest>;
     if (typeof m.bundleId !== 'string' || !/^[\w.-]{1,64}$/.test(m.bundleId)) return null;
-    if (typeof m.url !== 'string' || !m.url.startsWith('https://')) return null;
+    if (typeof m.url !== 'string' || !fetchable(m.url)) return null;
     if (typeof m.checksum !== 'string' || !HEX64.test(m.checksum)) return null;
     return { bundleId: m.bundleId, url: m.url, checksum: m.checksum };
   } catch (error) {
@@ -93,21 +114,21 @@ export function phoneLiveUpdate(options: PhoneLiveUpdateOptions): LiveUpdateServ
   let appId = '';
   let latest: BundleManifest | null = null;
   let downloaded: string | null = null;
+  // the running bundle has started: the plugin keeps it rather than rolling back to the installed one
+  const ready = plugin.ready();
   return {
     async init(id) {
       appId = id;
-      await plugin.ready();
+      await ready;
     },
     installedVersion: () => options.appVersion(),
     listDownloaded: async () => (await plugin.getBundles()).bundleIds,
     deleteDownloaded: (bundleId) => plugin.deleteBundle({ bundleId }),
     async check() {
       latest = null;
-      const manifest = await verifyManifest(
-        await options.fetchManifest(appId),
-        options.publicKey,
-        options.crypto,
-      );
+      const signed = await options.fetchManifest(appId);
+      if (!signed) return 'false';
+      const manifest = await verifyManifest(signed, options.publicKey, options.crypto);
       // an unsigned or altered manifest is refused outright
       if (!manifest) throw new Error('manifest signature refused');
       const current = (await plugin.getCurrentBundle()).bundleId;
@@ -126,7 +147,7 @@ export function phoneLiveUpdate(options: PhoneLiveUpdateOptions): LiveUpdateServ
         await plugin.downloadBundle({
           bundleId: bundle.bundleId,
           url: bundle.url,
-          checksum: bundle.checksum,
+          checksum: hexToBase64(bundle.checksum),
         });
         downloaded = bundle.bundleId;
       } finally {

@@ -40,6 +40,12 @@ export interface LiveUpdateService {
   switchTo(): Promise<void>;
 }
 
+/** The system's own settings page for the alerts' volume (where the app cannot set it). */
+export interface SoundSettings {
+  /** Opens the page; false when it could not be opened. Never rejects. */
+  open(): Promise<boolean>;
+}
+
 export interface VolumeService {
   /** Sets the media volume; resolves with the service's reply text, rejects with an error text. */
   setVolume(percent: number): Promise<string>;
@@ -277,8 +283,10 @@ export interface Platform {
   printer: PrintService;
   /** Null where no live update exists (a development server, tests). */
   liveUpdate?: LiveUpdateService | null;
-  /** Null where the volume cannot be set (every browser). */
+  /** Null where the volume cannot be set (every browser; no phone plugin sets it either). */
   volume?: VolumeService | null;
+  /** The phone's sound settings; null in a browser. */
+  soundSettings?: SoundSettings | null;
   camera: CameraService;
   /** The on-screen keyboard coming and going (the product editor's inset). */
   keyboardWatch: KeyboardWatch;
@@ -297,6 +305,11 @@ export type PhotoOutcome =
 export interface CameraService {
   /** One JPEG picture as base64 text (no data-URL prefix). */
   getPhoto(source: PhotoSource): Promise<PhotoOutcome>;
+  /**
+   * The outcome of a request whose answer came back after the system had ended the app while the
+   * camera was open (Android), once; null when there is none.
+   */
+  restored?(): PhotoOutcome | null;
 }
 
 export interface KeyboardWatch {

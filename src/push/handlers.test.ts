@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { fakePush, flush, testApp } from '../testing/fakes';
 import type { NativeAudio, PushHandlers } from '../platform/types';
 import { startPush } from './start';
+import { PUSH_KINDS } from './kinds';
 
 beforeEach(() =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
@@ -262,6 +263,27 @@ describe('opened notifications', () => {
     vi.advanceTimersByTime(3000);
     expect([app.alerts(), app.plays, app.loads]).toEqual([[], [], []]);
   });
+});
+
+// the one table of ringing and quiet kinds, which the Android project's alert list is written from
+describe('the ringing kinds', () => {
+  it.each(Object.entries(PUSH_KINDS))(
+    '"%s" %s in the app; opened from the notification area it does not ring again',
+    async (kind, alert) => {
+      const app = await signedIn({ orders: [OTHER, order(9)] });
+      app.handlers.received(message(kind, '5017', 'Texto del aviso'));
+      await flush();
+      vi.advanceTimersByTime(1500);
+      expect(app.plays.length > 0).toBe(alert === 'rings');
+
+      // the phone rang for it already while the app was closed
+      const opened = await signedIn({ orders: [OTHER, order(9)] });
+      opened.handlers.opened({ notification: message(kind, '5017', 'Texto del aviso') });
+      await flush();
+      vi.advanceTimersByTime(5000);
+      expect([opened.plays, opened.alerts()]).toEqual([[], []]);
+    },
+  );
 });
 
 describe('sign-out', () => {

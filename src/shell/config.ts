@@ -24,6 +24,10 @@ export interface Settings {
   USE_ROOT_POINT: boolean;
   ONE_SIGNAL_ID: string;
   APP_ID_LIVE_UPDATE: string;
+  /** Where a phone build finds the signed manifests of published bundles ("" : no live update). */
+  LIVE_UPDATE_URL: string;
+  /** The public half (SPKI, base64) of the key the manifests are signed with. */
+  LIVE_UPDATE_KEY: string;
   SHOW_TUTORIAL: boolean;
   DEBUG_MODE: boolean;
   INFINIT_LIMIT: Json;
@@ -137,6 +141,8 @@ export function deriveSettings(cfg: JsonObject): Settings {
       pick(cfg, 'live_update', DEFAULTS.APP_ID_LIVE_UPDATE),
       DEFAULTS.APP_ID_LIVE_UPDATE,
     ),
+    LIVE_UPDATE_URL: asText(pick(cfg, 'live_update_url', ''), ''),
+    LIVE_UPDATE_KEY: asText(pick(cfg, 'live_update_key', ''), ''),
     SHOW_TUTORIAL: asFlag(pick(cfg, 'show_tutorial', false)),
     DEBUG_MODE: asFlag(pick(cfg, 'debug_mode', true)),
     // kept as delivered: the shipped "30" stays text

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { flush, testApp } from '../testing/fakes';
 import { onClickSoundAlert } from './lifecycle-sound';
 import { OWN_TEXTS } from './own-texts';
-import { phoneVolume } from '../platform/phone-volume';
-import type { VolumeService } from '../platform/types';
+import { phoneSoundSettings } from '../platform/phone-sound-settings';
+import { recordingLog } from '../platform/native-fakes';
+import type { SoundSettings, VolumeService } from '../platform/types';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
 const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)';
@@ -39,10 +40,31 @@ describe('onClickSoundAlert', () => {
     expect(t.ctx.ui.alerts.map((a) => a.message)).toEqual([shown]);
   });
 
-  it('the phone adapter asks the plugin for full volume as a level of 1', async () => {
-    const asked: string[] = [];
-    const volume = phoneVolume({ setVolume: async ({ value }) => (asked.push(value), { value }) });
-    expect(await volume.setVolume(100)).toBe('1');
-    expect(asked).toEqual(['1']);
+  it.each([
+    ['opened', true, OWN_TEXTS.MOBILE_SOUND_SETTINGS_OPENED.es],
+    ['not opened', false, OWN_TEXTS.MOBILE_NO_VOLUME_CONTROL.es],
+  ])('a phone without volume control: its sound settings %s, and the user told', async (_, opens, shown) => {
+    const t = testApp();
+    t.platform.device.userAgent = ANDROID;
+    t.platform.volume = null;
+    let asked = 0;
+    const settings: SoundSettings = { open: async () => (asked++, opens) };
+    t.platform.soundSettings = settings;
+    void t.ctx.ModalSvc.setModalView('popup-sound-alert');
+    await onClickSoundAlert(t.ctx);
+    await flush();
+    expect([asked, t.ctx.ui.modals.length]).toEqual([1, 0]);
+    expect(t.ctx.ui.alerts.map((a) => a.message)).toEqual([shown]);
+  });
+
+  it('the phone adapter opens the sound settings (Android) and the notification settings (iOS)', async () => {
+    const asked: unknown[] = [];
+    const settings = phoneSoundSettings({ open: async (o) => (asked.push(o), { status: true }) });
+    expect(await settings.open()).toBe(true);
+    expect(asked).toEqual([{ optionAndroid: 'sound', optionIOS: 'appNotification' }]);
+    const log = recordingLog();
+    const broken = phoneSoundSettings({ open: () => Promise.reject(new Error('no activity')) }, log);
+    expect(await broken.open()).toBe(false);
+    expect(log.lines).toEqual(['sound settings: not opened (no activity)']);
   });
 });

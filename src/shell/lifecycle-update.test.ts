@@ -171,7 +171,8 @@ describe('the phone live update', () => {
       deleteBundle: async ({ bundleId }) => void calls.push(`delete ${bundleId}`),
       async downloadBundle({ bundleId, checksum }) {
         calls.push(`download ${bundleId}`);
-        if (checksum !== served) throw new Error('checksum mismatch');
+        // the plugin takes the SHA-256 as base64
+        if (checksum !== Buffer.from(served, 'hex').toString('base64')) throw new Error('checksum mismatch');
       },
       setNextBundle: async ({ bundleId }) => void calls.push(`set ${bundleId}`),
       reload: async () => void calls.push('reload'),
@@ -185,13 +186,20 @@ describe('the phone live update', () => {
     ['signed, the file differs from the checksum', 'signed', 'b'.repeat(64), ['download b2'], 1],
     ['signed by another key', 'foreign', GOOD, [], 0],
     ['manifest altered after signing', 'altered', GOOD, [], 0],
+    ['signed, but the bundle over plain HTTP from another host', 'plain-http', GOOD, [], 0],
+    ['nothing published', 'none', GOOD, [], 0],
   ] as const)('%s', async (_name, how, served, pluginCalls, alerts) => {
     vi.useRealTimers();
     const ours = await keys();
     const theirs = await keys();
-    const manifest = { bundleId: 'b2', url: 'https://updates.example/b2.zip', checksum: GOOD };
-    let signed = await sign((how === 'foreign' ? theirs : ours).pair.privateKey, manifest);
+    const url = how === 'plain-http' ? 'http://updates.example/b2.zip' : 'https://updates.example/b2.zip';
+    const manifest = { bundleId: 'b2', url, checksum: GOOD };
+    let signed: { manifest: string; signature: string } | null = await sign(
+      (how === 'foreign' ? theirs : ours).pair.privateKey,
+      manifest,
+    );
     if (how === 'altered') signed = { ...signed, manifest: signed.manifest.replace('b2.zip', 'evil.zip') };
+    if (how === 'none') signed = null;
     const { plugin, calls } = fakePlugin(served);
     const service = phoneLiveUpdate({
       plugin,

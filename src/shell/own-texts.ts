@@ -41,6 +41,11 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
     en: 'This device does not let the app change the volume. Turn it up with the volume buttons.',
     ar: 'لا يسمح هذا الجهاز للتطبيق بتغيير مستوى الصوت. ارفعه باستخدام أزرار الصوت.',
   },
+  MOBILE_SOUND_SETTINGS_OPENED: {
+    es: 'Este teléfono no deja que la aplicación cambie el volumen, así que abrimos sus ajustes de sonido: sube ahí el volumen de las notificaciones.',
+    en: 'This phone does not let the app change the volume, so its sound settings are open: turn the notification volume up there.',
+    ar: 'لا يسمح هذا الهاتف للتطبيق بتغيير مستوى الصوت، لذلك فُتحت إعدادات الصوت: ارفع مستوى صوت الإشعارات هناك.',
+  },
   A11Y_MENU: { es: 'Menú', en: 'Menu', ar: 'القائمة' },
   A11Y_BACK: { es: 'Atrás', en: 'Back', ar: 'رجوع' },
   A11Y_REFRESH: { es: 'Actualizar', en: 'Refresh', ar: 'تحديث' },

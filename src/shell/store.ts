@@ -46,7 +46,7 @@ function safe<T>(fn: () => T, fallback: T, doing: string, key?: string): T {
   }
 }
 
-/** Device-store access for the four keys that live outside the local store. Never throws. */
+/** Device-store access for the keys that live outside the local store. Never throws. */
 export function deviceStore(device: KeyValueStore) {
   return {
     getItem: (key: string) => safe(() => device.getItem(key), null, 'reading the device store', key),

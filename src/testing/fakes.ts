@@ -304,13 +304,21 @@ export function fakeRenderer() {
 export function fakeCamera() {
   const asked: PhotoSource[] = [];
   const answers: PhotoOutcome[] = [];
+  let restored: PhotoOutcome | null = null;
   const service: CameraService = {
     getPhoto(source) {
       asked.push(source);
       return Promise.resolve(answers.shift() ?? { kind: 'cancelled' });
     },
+    restored() {
+      const outcome = restored;
+      restored = null;
+      return outcome;
+    },
   };
-  return { service, asked, answers };
+  /** The picture Android hands back after it ended the app while the camera was open. */
+  const restore = (outcome: PhotoOutcome) => void (restored = outcome);
+  return { service, asked, answers, restore, pending: () => restored };
 }
 
 /** A keyboard the test shows and hides; `listening` counts the listeners in place. */
