@@ -60,56 +60,75 @@ import '@ionic/vue/css/typography.css';
 createApp({ render: () => h(IonApp, () => h(IonContent, () => 'empty')) }).use(IonicVue).mount('#app');
 `;
 
-/** The bundle figures; the minimal Ionic page stays built in `work` for the browser figures. */
-async function benchBundle(work: string): Promise<string> {
-  {
-    const appOut = join(work, 'app');
-    const emptyRoot = join(ROOT, 'bench', '.empty-app');
-    mkdirSync(emptyRoot, { recursive: true });
-    writeFileSync(join(emptyRoot, 'main.ts'), EMPTY_APP_MAIN);
-    writeFileSync(
-      join(emptyRoot, 'index.html'),
-      '<div id="app"></div><script type="module" src="./main.ts"></script>',
-    );
+// what a sign-in screen needs at the least: a header, a list of fields and a button
+const SCREEN_APP_MAIN = `
+import { createApp, h } from 'vue';
+import { IonicVue, IonApp, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+createApp({
+  render: () =>
+    h(IonApp, () => [
+      h(IonHeader, () => h(IonToolbar, () => h(IonTitle, () => 'Title'))),
+      h(IonContent, () => [
+        h(IonList, () => [h(IonItem, () => h(IonInput, { label: 'Email' })), h(IonItem, () => h(IonInput, { label: 'Password', type: 'password' }))]),
+        h(IonButton, { expand: 'block' }, () => 'Sign in'),
+      ]),
+    ]),
+}).use(IonicVue).mount('#app');
+`;
+
+/** Builds a minimal page from `main` with the app's own build settings: base, target and Ionic's tree-shaking. */
+async function buildMinimal(name: string, main: string, outDir: string): Promise<void> {
+  const root = join(ROOT, 'bench', `.${name}-app`);
+  mkdirSync(root, { recursive: true });
+  writeFileSync(join(root, 'main.ts'), main);
+  writeFileSync(join(root, 'index.html'), '<div id="app"></div><script type="module" src="./main.ts"></script>');
+  try {
     await build({
-      root: ROOT,
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir: appOut, emptyOutDir: true, manifest: true },
-    });
-    // the same build settings as the app: base, target and Ionic's tree-shaking
-    await build({
-      root: emptyRoot,
+      root,
       configFile: false,
       base: './',
       logLevel: 'error',
       plugins: [vue(), ionicPureTabBar()],
-      build: {
-        outDir: join(work, 'empty'),
-        emptyOutDir: true,
-        target: 'es2020',
-        rolldownOptions: { treeshake: ionicTreeshake },
-      },
+      build: { outDir, emptyOutDir: true, target: 'es2020', rolldownOptions: { treeshake: ionicTreeshake } },
     });
-    rmSync(emptyRoot, { recursive: true, force: true });
-    const app = initialJsKb(appOut);
-    const empty = initialJsKb(join(work, 'empty'));
-    // what the sign-in screen needs in all: start-up, the screen toolkit with the frame, the page
-    const manifest = JSON.parse(readFileSync(join(appOut, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-    const entry = Object.keys(manifest).find((k) => manifest[k].isEntry) as string;
-    const first = closureKb(appOut, manifest, [entry, 'src/ui/mount.ts', 'src/templates/login-page.vue']);
-    return [
-      `bundle-js: ${(app / empty).toFixed(2)}× (${app.toFixed(1)} kB gzip vs ${empty.toFixed(1)} kB gzip)`,
-      `first-screen-closure-js: ${(first / empty).toFixed(2)}× (${first.toFixed(1)} kB gzip vs ${empty.toFixed(1)} kB gzip: start-up, toolkit, frame and sign-in page)`,
-    ].join('\n');
+  } finally {
+    rmSync(root, { recursive: true, force: true });
   }
+}
+
+/** The bundle figures; the minimal Ionic pages stay built in `work` for the browser figures. */
+async function benchBundle(work: string): Promise<string> {
+  const appOut = join(work, 'app');
+  await build({
+    root: ROOT,
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir: appOut, emptyOutDir: true, manifest: true },
+  });
+  await buildMinimal('empty', EMPTY_APP_MAIN, join(work, 'empty'));
+  await buildMinimal('screen', SCREEN_APP_MAIN, join(work, 'screen'));
+  const app = initialJsKb(appOut);
+  const empty = initialJsKb(join(work, 'empty'));
+  // what the sign-in screen needs in all: start-up, the screen toolkit with the frame, the page
+  const manifest = JSON.parse(readFileSync(join(appOut, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry) as string;
+  const first = closureKb(appOut, manifest, [entry, 'src/ui/mount.ts', 'src/templates/login-page.vue']);
+  return [
+    `bundle-js: ${(app / empty).toFixed(2)}× (${app.toFixed(1)} kB gzip vs ${empty.toFixed(1)} kB gzip)`,
+    `first-screen-closure-js: ${(first / empty).toFixed(2)}× (${first.toFixed(1)} kB gzip vs ${empty.toFixed(1)} kB gzip: start-up, toolkit, frame and sign-in page)`,
+  ].join('\n');
 }
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
   try {
     console.log(await benchBundle(work));
-    for (const line of await benchScreens(join(work, 'empty'))) console.log(line);
+    for (const line of await benchScreens({ empty: join(work, 'empty'), screen: join(work, 'screen') }))
+      console.log(line);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

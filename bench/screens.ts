@@ -1,7 +1,10 @@
 // In Chromium, where users wait: the sign-in screen's JavaScript, sign-in to a settled list of
-// 10,000 orders, a burst of 1,000 "update_order" events, one event to its paint, a tab switch and
-// an order opened, and the heap holding the list. Each figure is a ratio to a bare page doing the
-// least the same work needs, measured in the same run, at 1× and 4× CPU throttling (CDP).
+// 10,000 orders served by the sandbox's own REST route, a burst of 1,000 "update_order" events, one
+// event to its paint, a tab's first and later visits, the first and later orders opened, the way
+// back to the list, a long scroll, the list's bytes on the wire, and the heap holding the list.
+// Each figure is a ratio to a bare page doing the least the same work needs, measured in the same
+// run, at 1× and 4× CPU throttling (CDP); each run is repeated and the figure printed as the median
+// and the minimum of its runs.
 import { readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join, extname } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,18 +13,22 @@ import { buildApp, ROOT } from '../sandbox/app';
 import { launchBrowser, newPhone, startStack, type Stack } from '../e2e/harness';
 import { BUTTON, topPage } from '../e2e/helpers';
 import { generateOrders } from './generate-orders';
-import { filterListTab } from '../src/shipments/tabs';
+import { filterListTab, LIST_TABS } from '../src/shipments/tabs';
 import type { OrderRecord } from '../src/shipments/order';
+import { FRAME_MS, median, minimum, p95 } from './stats';
 
 const N = 10_000;
 const BURST = 1_000;
-// the tap figures are medians of this many taps, the first of them cold: with five, the median moved
-// by a third between runs minutes apart
-const TAPS = 9;
-const DETAIL_TAPS = 9;
-const ONE_EVENTS = 9;
+// every browser figure is the median of this many runs, each from a fresh sign-in
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// within a run, the warm tap figures are medians of this many taps
+const TAPS = 5;
+const DETAIL_TAPS = 5;
+const ONE_EVENTS = 5;
+// the long scroll: its distance and a finger's fling speed
+const SCROLL_PX = 6000;
+const SCROLL_SPEED = 3000;
 const step = (what: string) => process.env.BENCH_TRACE && console.error(`bench: ${what}`);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // Scripts go to the page as text: tsx's helpers do not exist there.
 const PAGE_PROBES = `
@@ -38,9 +45,21 @@ const PAGE_PROBES = `
       this.addEventListener('close', () => { if (!window.__benchClosing) window.__closed++; });
     }
   };
+  // replies of the order list, counted as they arrive: a list shown after one is a settled list
+  window.__ordersReplies = 0;
+  const originalFetch = window.fetch;
+  window.fetch = async (...args) => {
+    const response = await originalFetch(...args);
+    const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+    if (url.includes('/orders?')) window.__ordersReplies++;
+    return response;
+  };
+  // the start of every frame while a test collects them (the long scroll)
+  window.__stamps = null;
   // the end of each frame: a message posted from its animation frame arrives after its paint
   window.__waiters = [];
-  const frame = () => requestAnimationFrame(() => {
+  const frame = () => requestAnimationFrame((t) => {
+    if (window.__stamps) window.__stamps.push(t);
     const ch = new MessageChannel();
     ch.port1.onmessage = () => {
       const now = performance.now();
@@ -82,25 +101,43 @@ interface Captured {
 
 interface Figures {
   firstJs: { kb: number; files: number };
+  idleJs: { kb: number; files: number };
   settled: number;
   rows: number;
   heap: number;
+  wire: Wire;
+  wireReturn: Wire;
   oneEvent: number;
   burst: number;
   burstClosed: number;
+  tabFirst: number;
+  tabFirstFloor: number;
   tab: number;
   tabFloor: number;
+  scrollP95: number;
+  scrollFrames: number;
+  detailFirst: number;
+  detailFirstFloor: number;
   detail: number;
   detailFloor: number;
+  back: number;
 }
 
 interface BareFigures {
   firstJs: { kb: number; files: number };
+  idleJs: { kb: number; files: number };
   requests: number;
   heap: number;
   oneEvent: number;
   burst: number;
   burstClosed: number;
+  back: number;
+}
+
+/** A reply's bytes on the wire (headers and body as sent) and its body as the page read it. */
+interface Wire {
+  transfer: number;
+  body: number;
 }
 
 /** Gzip size of the JavaScript files the page has loaded, read from the built tree by their paths. */
@@ -188,14 +225,25 @@ async function eventsPainted(
 const IN_SHOWN_TAB = ':not(.pane-hidden *)';
 const TOP_ADDRESS = `document.querySelector('.row-slot[data-index="0"]${IN_SHOWN_TAB} .row-address')?.textContent ?? ''`;
 
-async function appFigures(
-  stack: Stack,
-  browser: Browser,
-  rate: number,
-  orders: OrderRecord[],
-  reply: string,
-  floor: Floor,
-) {
+/** The last order-list reply the page received: its bytes on the wire and its body. */
+async function lastListWire(page: Page): Promise<Wire> {
+  return (await page.evaluate(`(() => {
+    const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('/orders?')).at(-1);
+    return { transfer: e ? e.transferSize : 0, body: e ? e.decodedBodySize : 0 };
+  })()`)) as Wire;
+}
+
+/** Every script the page has loaded by now, once its network is quiet and its main thread idle. */
+async function idleJs(page: Page, dir: string, prefix: string) {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(IDLE);
+  return loadedJs(page, dir, prefix, Number.POSITIVE_INFINITY);
+}
+
+const SHOWN_ROW = `button.order-row${IN_SHOWN_TAB}`;
+const NO_OVERLAY = `!document.querySelector('ion-loading:not(.overlay-hidden)')`;
+
+async function appFigures(stack: Stack, browser: Browser, rate: number, orders: OrderRecord[], floor: Floor) {
   const { page, context } = await newPhone(browser);
   const captured: Captured = {};
   page.on('request', (r: Request) => {
@@ -211,9 +259,6 @@ async function appFigures(
         captured.connect = f.payload;
     });
   });
-  await page.route(/\/orders\?/, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: reply }),
-  );
   await page.addInitScript(PAGE_PROBES);
   await firstPaintOf(page, "document.querySelector('input[name=email]')?.checkVisibility(SHOWN)");
   await throttled(page, rate);
@@ -221,7 +266,9 @@ async function appFigures(
   await page.locator('input[name=email]').waitFor({ timeout: 60000 });
   const formAt = (await page.evaluate('window.__firstPainted')) as number;
   step('app first screen');
-  const firstJs = await loadedJs(page, join(ROOT, 'dist-sandbox'), '/', formAt);
+  const dist = join(ROOT, 'dist-sandbox');
+  const firstJs = await loadedJs(page, dist, '/', formAt);
+  const signInIdleJs = await idleJs(page, dist, '/');
 
   await page.locator('input[name=email]').fill('carrier@example.com');
   await page.locator('input[name=password]').fill('demo1234');
@@ -229,18 +276,18 @@ async function appFigures(
   const settledP = page.evaluate(`(() => {
     const start = performance.now();
     document.querySelector('button.login-submit').click();
-    return window.__untilPainted(() => document.querySelector('.order-row') &&
-      !document.querySelector('ion-loading:not(.overlay-hidden)'), start);
+    return window.__untilPainted(() => document.querySelector('.order-row') && ${NO_OVERLAY}, start);
   })()`) as Promise<number>;
   step('app signing in');
   const settled = await settledP;
   const rows = (await page.evaluate(`document.querySelectorAll('.order-row').length`)) as number;
+  const wire = await lastListWire(page);
   const heap = await heapAfterGc(page);
 
   // the connection has joined its rooms once it is up
   const sockets = () => stack.sandbox.ctx.events.io.of('/').sockets.size;
   for (let i = 0; i < 200 && sockets() === 0; i++) await new Promise((r) => setTimeout(r, 50));
-  await new Promise((r) => setTimeout(r, 300));
+  await page.evaluate(IDLE);
 
   step('app list settled');
   const top = filterListTab(orders, 0)[0];
@@ -272,7 +319,7 @@ async function appFigures(
     burstRecords,
     `(${TOP_ADDRESS}).includes('BENCH-BURST-LAST')`,
   );
-  await new Promise((r) => setTimeout(r, 500));
+  await page.evaluate(IDLE);
   const burstClosed = (await page.evaluate('window.__closed')) as number;
 
   // BENCH_PROFILE=<dir>: CPU profiles of the taps, for finding where they spend their time
@@ -289,41 +336,72 @@ async function appFigures(
     );
   };
 
-  // tab switch: a tap on the next tab until its first row is painted
-  step('app tabs');
+  // a tap on a tab until its first row is painted; the floor's tap first, while the app is idle
   const tabs = page.locator('button.tab');
-  const tabTimes: number[] = [];
-  const tabFloor: number[] = [];
+  const tapTab = async (target: number) => {
+    await page.evaluate(IDLE);
+    const bare = await floor.tap();
+    const before = (await page.evaluate(
+      `document.querySelector('.row-slot[data-index="0"]${IN_SHOWN_TAB} .row-title')?.textContent ?? ''`,
+    )) as string;
+    await page.evaluate('window.__lastTouch = 0');
+    const done = painted(
+      page,
+      `document.querySelectorAll('button.tab')[${target}].getAttribute('aria-selected') === 'true' &&
+       (document.querySelector('.row-slot[data-index="0"]${IN_SHOWN_TAB} .row-title')?.textContent ?? '') !== ${JSON.stringify(before)} &&
+       window.__lastTouch > 0`,
+      true,
+    );
+    await tabs.nth(target).tap();
+    return { app: await done, bare };
+  };
+
+  // every other tab once, never shown before in this run: what a carrier's first look costs
+  step('app tabs, first visits');
+  const firstVisits: { app: number; bare: number }[] = [];
+  await profile('tab-first', async () => {
+    for (let target = 1; target < LIST_TABS.length; target++) firstVisits.push(await tapTab(target));
+  });
+  // then back and forth between the first two, each shown before
+  step('app tabs');
+  const warmVisits: { app: number; bare: number }[] = [];
   await profile('tab-switch', async () => {
-    for (let i = 0; i < TAPS; i++) {
-      const target = (i + 1) % 2;
-      // the floor's tap first, while the app is idle: its own work never weighs on the floor
-      await page.evaluate(IDLE);
-      tabFloor.push(await floor.tap());
-      const before = (await page.evaluate(
-        `document.querySelector('.row-slot[data-index="0"]${IN_SHOWN_TAB} .row-title')?.textContent ?? ''`,
-      )) as string;
-      const done = painted(
-        page,
-        `document.querySelectorAll('button.tab')[${target}].getAttribute('aria-selected') === 'true' &&
-         (document.querySelector('.row-slot[data-index="0"]${IN_SHOWN_TAB} .row-title')?.textContent ?? '') !== ${JSON.stringify(before)} &&
-         window.__lastTouch > 0`,
-        true,
-      );
-      await page.evaluate('window.__lastTouch = 0');
-      await tabs.nth(target).tap();
-      tabTimes.push(await done);
-    }
+    for (let i = 0; i < TAPS; i++) warmVisits.push(await tapTab(i % 2));
   });
 
-  // open an order: a tap on a row until the detail is painted, then back
+  // a fling down the longest tab: the start of every frame while it scrolls
+  step('app scroll');
+  const counts = LIST_TABS.map((_, i) => filterListTab(orders, i).length);
+  const longest = counts.indexOf(Math.max(...counts));
+  if (longest !== 0) await tapTab(longest);
+  await page.evaluate(IDLE);
+  const box = await page.locator(SHOWN_ROW).first().boundingBox();
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate('window.__stamps = []');
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round((box?.x ?? 100) + (box?.width ?? 100) / 2),
+    y: 600,
+    yDistance: -SCROLL_PX,
+    speed: SCROLL_SPEED,
+    gestureSourceType: 'touch',
+    repeatCount: 1,
+  });
+  const stamps = (await page.evaluate('window.__stamps.splice(0)')) as number[];
+  await page.evaluate('window.__stamps = null');
+  await cdp.detach();
+  const intervals = stamps.slice(1).map((t, i) => t - stamps[i]);
+  if (longest !== 0) await tapTab(0);
+
+  // open an order: a tap on a row until the detail is painted; then back, until the list has its
+  // orders again (the list fetches them on every entry), its rows painted and no overlay up
   step('app detail');
-  const detailTimes: number[] = [];
-  const detailFloor: number[] = [];
+  const opened: { app: number; bare: number }[] = [];
+  const backs: number[] = [];
+  let wireReturn: Wire = { transfer: 0, body: 0 };
   await profile('open-detail', async () => {
-    for (let i = 0; i < DETAIL_TAPS; i++) {
+    for (let i = 0; i <= DETAIL_TAPS; i++) {
       await page.evaluate(IDLE);
-      detailFloor.push(await floor.tap());
+      const bare = await floor.tap();
       await page.evaluate('window.__lastTouch = 0');
       const done = painted(
         page,
@@ -333,40 +411,57 @@ async function appFigures(
          document.querySelector('.order-detail .detail-section')?.closest('.ion-page')?.classList.contains('ion-page-invisible') === false`,
         true,
       );
-      await page.locator(`button.order-row${IN_SHOWN_TAB}`).first().tap();
-      detailTimes.push(await done);
-      const refetched = page.waitForResponse(/\/orders\?/, { timeout: 5000 }).catch(() => null);
-      await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: 30000 });
-      await page.waitForFunction(`document.querySelector('.page-state[data-state="detail"]') === null`);
-      await page.locator(`button.order-row${IN_SHOWN_TAB}`).first().waitFor();
-      // the list fetches its orders again when shown: the next tap waits until that has settled
-      await refetched;
+      await page.locator(SHOWN_ROW).first().tap();
+      opened.push({ app: await done, bare });
       await page.evaluate(IDLE);
+      const replies = (await page.evaluate('window.__ordersReplies')) as number;
+      await page.evaluate('window.__lastTouch = 0');
+      const back = painted(
+        page,
+        `window.__lastTouch > 0 && window.__ordersReplies > ${replies} &&
+         document.querySelector('.page-state[data-state="detail"]') === null &&
+         document.querySelector(${JSON.stringify(SHOWN_ROW)}) !== null && ${NO_OVERLAY}`,
+        true,
+      );
+      await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).tap({ timeout: 30000 });
+      backs.push(await back);
+      wireReturn = await lastListWire(page);
     }
   });
+  const [first, ...warm] = opened;
   step(
-    `taps: tab ${tabTimes.map(Math.round)} floor ${tabFloor.map(Math.round)}; detail ${detailTimes.map(Math.round)} floor ${detailFloor.map(Math.round)}`,
+    `taps: tab first ${firstVisits.map((v) => Math.round(v.app))}, warm ${warmVisits.map((v) => Math.round(v.app))}; detail ${opened.map((v) => Math.round(v.app))}; back ${backs.map(Math.round)}`,
   );
   await page.evaluate('window.__benchClosing = true');
   await context.close();
   const figures: Figures = {
     firstJs,
+    idleJs: signInIdleJs,
     settled,
     rows,
     heap,
+    wire,
+    wireReturn,
     oneEvent: median(one),
     burst,
     burstClosed,
-    tab: median(tabTimes),
-    tabFloor: median(tabFloor),
-    detail: median(detailTimes),
-    detailFloor: median(detailFloor),
+    tabFirst: median(firstVisits.map((v) => v.app)),
+    tabFirstFloor: median(firstVisits.map((v) => v.bare)),
+    tab: median(warmVisits.map((v) => v.app)),
+    tabFloor: median(warmVisits.map((v) => v.bare)),
+    scrollP95: p95(intervals),
+    scrollFrames: intervals.length,
+    detailFirst: first.app,
+    detailFirstFloor: first.bare,
+    detail: median(warm.map((v) => v.app)),
+    detailFloor: median(warm.map((v) => v.bare)),
+    back: median(backs),
   };
   return { figures, captured, burstRecords, top };
 }
 
 const BARE_PAGE = `
-  document.body.innerHTML = '<button id="tap" style="width:200px;height:80px">tap</button><p id="out">-</p>';
+  document.body.innerHTML = '<button id="tap" style="width:200px;height:80px">tap</button><p id="out">-</p><ul id="rows"></ul>';
   document.getElementById('tap').addEventListener('click', () => {
     document.getElementById('out').textContent = 'tapped ' + Math.random();
   });
@@ -398,62 +493,102 @@ async function tapFloor(stack: Stack, browser: Browser, rate: number) {
 }
 type Floor = Awaited<ReturnType<typeof tapFloor>>;
 
-async function bareFigures(
-  stack: Stack,
-  browser: Browser,
-  rate: number,
-  reply: string,
-  captured: Captured,
-  burstRecords: OrderRecord[],
-  top: OrderRecord,
-  emptyDir: string,
-): Promise<BareFigures> {
-  const { page, context } = await newPhone(browser);
-  const base = new URL(stack.appUrl);
-  await page.route(/\/orders\?/, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: reply }),
-  );
+/** Serves a built minimal page's files under `/__bench/<name>/` of the app's origin. */
+async function serveBuilt(page: Page, dirs: Record<string, string>) {
   await page.route(/\/__bench\//, (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/__bench\//, '');
-    const file = join(emptyDir, path.replace(/^empty\//, ''));
-    if (!existsSync(file)) return route.fulfill({ status: 404, body: '' });
+    const [name, ...rest] = new URL(route.request().url()).pathname.replace(/^\/__bench\//, '').split('/');
+    const file = dirs[name] ? join(dirs[name], rest.join('/')) : '';
+    if (!file || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
     const type =
       extname(file) === '.js' ? 'text/javascript' : extname(file) === '.css' ? 'text/css' : 'text/html';
     return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
   });
-  await page.addInitScript(PAGE_PROBES);
+}
+
+async function bareFigures(
+  stack: Stack,
+  browser: Browser,
+  rate: number,
+  captured: Captured,
+  burstRecords: OrderRecord[],
+  top: OrderRecord,
+  minimal: MinimalPages,
+): Promise<BareFigures> {
+  const base = new URL(stack.appUrl);
+  const js = await newPhone(browser);
+  // the minimal pages' files are routed; routing turns the HTTP cache off, so the requests below
+  // go from a page of their own
+  await serveBuilt(js.page, { empty: minimal.empty, screen: minimal.screen });
+  await js.page.addInitScript(PAGE_PROBES);
   await firstPaintOf(
-    page,
+    js.page,
     "document.querySelector('ion-content')?.textContent === 'empty' && document.querySelector('ion-content').checkVisibility(SHOWN)",
   );
-  await throttled(page, rate);
+  await throttled(js.page, rate);
 
   // the minimal Ionic page: its JS once its content is painted
-  await page.goto(new URL('__bench/empty/index.html', base).href);
-  await page.locator('ion-content').getByText('empty').waitFor({ timeout: 60000 });
-  const contentAt = (await page.evaluate('window.__firstPainted')) as number;
+  await js.page.goto(new URL('__bench/empty/index.html', base).href);
+  await js.page.locator('ion-content').getByText('empty').waitFor({ timeout: 60000 });
+  const contentAt = (await js.page.evaluate('window.__firstPainted')) as number;
   step('bare first');
-  const firstJs = await loadedJs(page, emptyDir, '/__bench/empty/', contentAt);
+  const firstJs = await loadedJs(js.page, minimal.empty, '/__bench/empty/', contentAt);
+  // a minimal Ionic screen with a header, a list and a button: all its JS once idle
+  await js.page.goto(new URL('__bench/screen/index.html', base).href);
+  await js.page.locator('ion-button').waitFor({ timeout: 60000 });
+  const screenIdleJs = await idleJs(js.page, minimal.screen, '/__bench/screen/');
+  await js.context.close();
 
+  const { page, context } = await newPhone(browser);
+  await page.addInitScript(PAGE_PROBES);
+  await throttled(page, rate);
   // a routed document cannot open WebSockets (Playwright): the bare page replaces a plain file of the app's origin
   await page.goto(new URL('img/custom/down-arw.png', base).href);
   await page.evaluate(BARE_PAGE);
   const { auth, orders } = captured;
   if (!auth || !orders || !captured.socket)
     throw new Error('the app made no sign-in, list request or connection');
+  // the bare page's own session (a sign-in may end the app's), and the list request with it
   const requests = (await page.evaluate(`(async () => {
     const t0 = performance.now();
     const a = await fetch(${JSON.stringify(auth.url)}, { method: 'POST', headers: ${JSON.stringify(auth.headers)}, body: ${JSON.stringify(auth.body)} });
     window.__token = (await a.json()).result.session.access_token;
-    const o = await fetch(${JSON.stringify(orders.url)}, { headers: ${JSON.stringify(orders.headers)} });
+    window.__listRequest = () => fetch(${JSON.stringify(orders.url)}, {
+      headers: { ...${JSON.stringify(orders.headers)}, authorization: 'Bearer ' + window.__token },
+    });
+    const o = await window.__listRequest();
     window.__kept = JSON.parse(await o.text());
     return performance.now() - t0;
   })()`)) as number;
   step('bare requests done');
   const heap = await heapAfterGc(page);
 
-  // a bare socket: the Engine.IO handshake by hand, every event parsed and its row text set
-  // with the bare page's own session: a sign-in may end the app's
+  // the way back: a tap, the same request in the same cache state as the app's return (the reply
+  // of the first request kept by the HTTP cache), the reply parsed and four plain rows painted
+  await page.evaluate(`document.getElementById('tap').onclick = async () => {
+    const reply = JSON.parse(await (await window.__listRequest()).text());
+    const rows = document.getElementById('rows');
+    rows.textContent = '';
+    for (const o of reply.result.slice(0, 4)) {
+      const li = document.createElement('li');
+      li.textContent = o.order_id + ' ' + o.status;
+      rows.append(li);
+    }
+    window.__backDone = (window.__backDone ?? 0) + 1;
+  }`);
+  const backs: number[] = [];
+  for (let i = 0; i <= DETAIL_TAPS; i++) {
+    await page.evaluate(IDLE);
+    const before = (await page.evaluate('window.__backDone ?? 0')) as number;
+    await page.evaluate('window.__lastTouch = 0');
+    const done = painted(page, `window.__lastTouch > 0 && (window.__backDone ?? 0) > ${before}`, true);
+    await page.locator('#tap').tap();
+    backs.push(await done);
+  }
+  const bareWire = await lastListWire(page);
+  step(`bare back: ${backs.map(Math.round)}; ${bareWire.transfer} bytes on the wire for ${bareWire.body}`);
+
+  // a bare socket: the Engine.IO handshake by hand, every event parsed and the latest row text set
+  // once a frame, as a page that keeps up with a burst does
   const oldToken = new URL(captured.socket).searchParams.get('token') ?? '';
   step(`socket ${captured.socket.split(oldToken).join('<token>')}`);
   await page.evaluate(`new Promise((resolve, reject) => {
@@ -466,6 +601,12 @@ async function bareFigures(
     url.searchParams.set('transport', 'websocket');
     const ws = new WebSocket(url.href);
     window.__ws = ws;
+    let latest = null;
+    let asked = false;
+    const show = () => {
+      asked = false;
+      out.textContent = latest;
+    };
     ws.onmessage = (e) => {
       const d = e.data;
       if (d.startsWith('0')) ws.send(swap(${JSON.stringify(captured.connect ?? '40')}));
@@ -473,8 +614,12 @@ async function bareFigures(
       else if (d.startsWith('40')) resolve();
       else if (d.startsWith('42')) {
         const [, record] = JSON.parse(d.slice(2));
-        out.textContent = record.custom_data?.order_details?.pickupDetails?.pickupAddress?.address ??
+        latest = record.custom_data?.order_details?.pickupDetails?.pickupAddress?.address ??
           record.custom_data?.pickupDetails?.pickupAddress?.address ?? '';
+        if (!asked) {
+          asked = true;
+          requestAnimationFrame(show);
+        }
       }
     };
     ws.onclose = (e) => reject(new Error('the bare socket closed: ' + e.code));
@@ -488,20 +633,57 @@ async function bareFigures(
   }
   step(`bare one event: ${one.map(Math.round)}`);
   const burst = await eventsPainted(page, stack, burstRecords, `${out} === 'BENCH-BURST-LAST'`);
-  await new Promise((r) => setTimeout(r, 500));
+  await page.evaluate(IDLE);
   const burstClosed = (await page.evaluate('window.__closed')) as number;
 
   await page.evaluate('window.__benchClosing = true');
   await context.close();
-  return { firstJs, requests, heap, oneEvent: median(one), burst, burstClosed };
+  return {
+    firstJs,
+    idleJs: screenIdleJs,
+    requests,
+    heap,
+    oneEvent: median(one),
+    burst,
+    burstClosed,
+    back: median(backs),
+  };
 }
 
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
-const ms = (v: number) => `${v.toFixed(0)} ms`;
+/** The minimal Ionic pages the JS figures compare with, built with the app's settings (bench/run.ts). */
+export interface MinimalPages {
+  /** An app and one content area. */
+  empty: string;
+  /** A header, a list and a button. */
+  screen: string;
+}
 
-/** `emptyDir`: the minimal Ionic page, built with the app's settings (bench/run.ts). */
+/**
+ * The orders as the carrier's own: the sandbox serves them through its REST route, as a backend
+ * would, so the bench times the reply's real path (compression and revalidation included).
+ */
+function ownOrders(stack: Stack, orders: OrderRecord[]): OrderRecord[] {
+  const { store } = stack.sandbox.ctx;
+  const own = store.data.businesses.filter((b) => b.owner_id === 15).map((b) => b.id);
+  const mine = orders.map((o, i) => ({ ...o, business_id: own[i % own.length] }) as OrderRecord);
+  store.data.orders = structuredClone(mine) as typeof store.data.orders;
+  return mine;
+}
+
+const x = (value: number) => `${value.toFixed(2)}×`;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const kb = (v: number) => `${(v / 1024).toFixed(1)} kB`;
+
+/** A figure over the runs: its ratios' median and minimum, and the detail of the median run. */
+function figure(name: string, ratios: number[], details: string[]): string {
+  const order = ratios.map((r, i) => [r, i] as const).sort((a, b) => a[0] - b[0]);
+  const mid = order[Math.floor(order.length / 2)];
+  const runs = ratios.length > 1 ? `min ${x(minimum(ratios))} of ${ratios.length} runs; ` : '';
+  return `${name}: ${x(mid[0])} (${runs}median run: ${details[mid[1]]})`;
+}
+
 export async function benchScreens(
-  emptyDir: string,
+  minimal: MinimalPages,
   rates: readonly number[] = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number),
 ): Promise<string[]> {
   await buildApp();
@@ -509,32 +691,96 @@ export async function benchScreens(
   const browser = await launchBrowser();
   const lines: string[] = [];
   try {
-    const orders = generateOrders(N, 7);
-    const reply = JSON.stringify({ error: false, result: orders });
+    const orders = ownOrders(stack, generateOrders(N, 7));
     for (const rate of rates) {
       const at = `${rate}× CPU`;
-      const floor = await tapFloor(stack, browser, rate);
-      const app = await appFigures(stack, browser, rate, orders, reply, floor).finally(floor.close);
-      const a = app.figures;
-      const b = await bareFigures(
-        stack,
-        browser,
-        rate,
-        reply,
-        app.captured,
-        app.burstRecords,
-        app.top,
-        emptyDir,
-      );
-      lines.push(
-        `first-screen-js@${rate}x: ${ratio(a.firstJs.kb, b.firstJs.kb)} (${a.firstJs.kb.toFixed(1)} kB gzip in ${a.firstJs.files} files loaded when the sign-in form painted vs ${b.firstJs.kb.toFixed(1)} kB in ${b.firstJs.files} for a minimal Ionic page; ${at})`,
-        `signin-to-list-settled@${rate}x: ${ratio(a.settled, b.requests)} (${ms(a.settled)} from the tap to ${a.rows} of ${N} rows painted vs ${ms(b.requests)} for sign-in, list and JSON.parse in a bare page; ${at})`,
-        `update-burst@${rate}x: ${ratio(a.burst, b.burst)} (${ms(a.burst)} from the first of ${BURST} events to the last one painted vs ${ms(b.burst)} bare; connections dropped ${a.burstClosed} vs ${b.burstClosed}; ${at})`,
-        `update-to-paint@${rate}x: ${ratio(a.oneEvent, b.oneEvent)} (${ms(a.oneEvent)} vs ${ms(b.oneEvent)} bare, each sent once the page is idle, medians of ${ONE_EVENTS}; ${at})`,
-        `tab-switch@${rate}x: ${ratio(a.tab, a.tabFloor)} (${ms(a.tab)} tap to the tab's rows painted vs ${ms(a.tabFloor)} tap to a text painted in a bare page, each tap just before the app's, medians of ${TAPS}; ${at})`,
-        `open-detail@${rate}x: ${ratio(a.detail, a.detailFloor)} (${ms(a.detail)} tap to the detail painted vs ${ms(a.detailFloor)}, the same way, medians of ${DETAIL_TAPS}; ${at})`,
-        `heap-10k@${rate}x: ${ratio(a.heap, b.heap)} (${a.heap.toFixed(1)} MB used after GC with the list shown vs ${b.heap.toFixed(1)} MB holding the parsed reply; ${at})`,
-      );
+      const rows: Record<string, { ratios: number[]; details: string[] }> = {};
+      // the byte figures do not depend on the CPU: printed once, with the first rate
+      const add = (name: string, ratio: number, detail: string) => {
+        if (!name.includes('@') && rate !== rates[0]) return;
+        rows[name] ??= { ratios: [], details: [] };
+        rows[name].ratios.push(ratio);
+        rows[name].details.push(detail);
+      };
+      for (let run = 0; run < RUNS; run++) {
+        step(`${at}, run ${run + 1} of ${RUNS}`);
+        const floor = await tapFloor(stack, browser, rate);
+        const app = await appFigures(stack, browser, rate, orders, floor).finally(floor.close);
+        const a = app.figures;
+        const b = await bareFigures(stack, browser, rate, app.captured, app.burstRecords, app.top, minimal);
+        add(
+          `first-screen-js@${rate}x`,
+          a.firstJs.kb / b.firstJs.kb,
+          `${a.firstJs.kb.toFixed(1)} kB gzip in ${a.firstJs.files} files loaded when the sign-in form painted vs ${b.firstJs.kb.toFixed(1)} kB in ${b.firstJs.files} for a minimal Ionic page`,
+        );
+        add(
+          'signin-idle-js',
+          a.idleJs.kb / b.idleJs.kb,
+          `${a.idleJs.kb.toFixed(1)} kB gzip in ${a.idleJs.files} files loaded by the sign-in screen once idle vs ${b.idleJs.kb.toFixed(1)} kB in ${b.idleJs.files} for a minimal Ionic page with a header, a list and a button`,
+        );
+        add(
+          `signin-to-list-settled@${rate}x`,
+          a.settled / b.requests,
+          `${ms(a.settled)} from the tap to ${a.rows} of ${N} rows painted vs ${ms(b.requests)} for sign-in, list and JSON.parse in a bare page`,
+        );
+        add(
+          `back-to-list@${rate}x`,
+          a.back / b.back,
+          `${ms(a.back)} from the back tap to the list's rows painted with its orders fetched again vs ${ms(b.back)} for the same request in the same cache state, parsed and four rows painted, medians of ${DETAIL_TAPS + 1}`,
+        );
+        add(
+          'list-wire-bytes',
+          a.wire.transfer / a.wire.body,
+          `${kb(a.wire.transfer)} on the wire for the ${kb(a.wire.body)} list reply at sign-in`,
+        );
+        add(
+          'list-wire-bytes-return',
+          a.wireReturn.transfer / a.wireReturn.body,
+          `${kb(a.wireReturn.transfer)} on the wire for the ${kb(a.wireReturn.body)} list reply on a return from a detail`,
+        );
+        add(
+          `update-burst@${rate}x`,
+          a.burst / b.burst,
+          `${ms(a.burst)} from the first of ${BURST} events to the last one painted vs ${ms(b.burst)} for a bare page painting the latest once a frame; connections dropped ${a.burstClosed} vs ${b.burstClosed}`,
+        );
+        add(
+          `update-to-paint@${rate}x`,
+          a.oneEvent / b.oneEvent,
+          `${ms(a.oneEvent)} vs ${ms(b.oneEvent)} bare, each sent once the page is idle, medians of ${ONE_EVENTS}`,
+        );
+        add(
+          `tab-first@${rate}x`,
+          a.tabFirst / a.tabFirstFloor,
+          `${ms(a.tabFirst)} tap to a tab's rows painted, each tab never shown before, vs ${ms(a.tabFirstFloor)} tap to a text painted in a bare page, medians of ${LIST_TABS.length - 1}`,
+        );
+        add(
+          `tab-switch@${rate}x`,
+          a.tab / a.tabFloor,
+          `${ms(a.tab)} tap to a tab's rows painted, each shown before, vs ${ms(a.tabFloor)} the same way in a bare page, medians of ${TAPS}`,
+        );
+        add(
+          `scroll-p95@${rate}x`,
+          a.scrollP95 / FRAME_MS,
+          `95th percentile of ${a.scrollFrames} frame intervals while ${SCROLL_PX} px of the longest tab scroll by at ${SCROLL_SPEED} px/s: ${a.scrollP95.toFixed(1)} ms vs one frame ${FRAME_MS.toFixed(1)} ms`,
+        );
+        add(
+          `open-detail-first@${rate}x`,
+          a.detailFirst / a.detailFirstFloor,
+          `${ms(a.detailFirst)} tap to the run's first detail painted vs ${ms(a.detailFirstFloor)} tap to a text painted in a bare page`,
+        );
+        add(
+          `open-detail@${rate}x`,
+          a.detail / a.detailFloor,
+          `${ms(a.detail)} tap to a detail painted, one opened before, vs ${ms(a.detailFloor)} the same way, medians of ${DETAIL_TAPS}`,
+        );
+        add(
+          `heap-10k@${rate}x`,
+          a.heap / b.heap,
+          `${a.heap.toFixed(1)} MB used after GC with the list shown vs ${b.heap.toFixed(1)} MB holding the parsed reply`,
+        );
+      }
+      for (const [name, { ratios, details }] of Object.entries(rows))
+        lines.push(figure(name, ratios, details.map((d) => `${d}; ${at}`)));
     }
   } finally {
     await browser.close();

@@ -1,38 +1,16 @@
-// The order search against the cost of reading the list reply: the filter with every criterion set
-// over the whole list, divided by JSON.parse of the reply.
+// The order search against one frame: the filter with every criterion set over the whole list.
 
 import { pathToFileURL } from 'node:url';
 import { generateOrders } from './generate-orders';
 import type { OrderRecord } from '../src/shipments/order';
 import { localTime, searchOrders, type SearchInfo } from '../src/shipments/search';
+import { frameLine, measure } from './stats';
 
 const N = 10_000;
-const WARMUP = 3;
-const RUNS = 11;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[s.length >> 1];
-}
-
-function measure(fn: () => unknown): number {
-  for (let i = 0; i < WARMUP; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
 
 export async function benchSearch(): Promise<string> {
-  const text = JSON.stringify({ error: false, result: generateOrders(N, 42) });
+  const orders: OrderRecord[] = generateOrders(N, 42);
   let sink: unknown;
-  const parseMs = measure(() => {
-    sink = JSON.parse(text);
-  });
-  const orders = (JSON.parse(text) as { result: OrderRecord[] }).result;
 
   // every criterion set, taken from one order in the middle so the search finds it
   const target = orders[N >> 1] as OrderRecord & {
@@ -57,10 +35,7 @@ export async function benchSearch(): Promise<string> {
     sink = result;
   });
   void sink;
-  return (
-    `search-filter: ${(searchMs / parseMs).toFixed(3)}× ` +
-    `(${searchMs.toFixed(2)} ms vs JSON.parse ${parseMs.toFixed(2)} ms; ${N} orders, every criterion, ${found} found)`
-  );
+  return frameLine('search-filter', searchMs, `${N} orders, every criterion, ${found} found`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
