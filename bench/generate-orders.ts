@@ -2,6 +2,7 @@
 // status, numbers sometimes sent as decimal text, products with options.
 
 import type { OrderRecord } from '../src/shipments/order';
+import type { Stack } from '../e2e/harness';
 
 const STATUSES = [0, 0, 0, 1, 2, 3, 4, 5, 6, 7, 7, 8, 9, 10, 11, 12, 20];
 const UNITS = [
@@ -150,4 +151,16 @@ export function generateOrders(n: number, seed = 1): OrderRecord[] {
     orders.push(order);
   }
   return orders;
+}
+
+/**
+ * The orders as the carrier's own: the sandbox serves them through its REST route, as a backend
+ * would, so the bench times the reply's real path (compression and revalidation included).
+ */
+export function ownOrders(stack: Stack, orders: OrderRecord[]): OrderRecord[] {
+  const { store } = stack.sandbox.ctx;
+  const own = store.data.businesses.filter((b) => b.owner_id === 15).map((b) => b.id);
+  const mine = orders.map((o, i) => ({ ...o, business_id: own[i % own.length] }) as OrderRecord);
+  store.data.orders = structuredClone(mine) as typeof store.data.orders;
+  return mine;
 }

@@ -2,7 +2,7 @@
 // JSON.parse of the same reply text in the same page.
 import { buildApp } from '../sandbox/app';
 import { launchBrowser, newPhone, startStack } from '../e2e/harness';
-import { generateOrders } from './generate-orders';
+import { generateOrders, ownOrders } from './generate-orders';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -11,11 +11,9 @@ export async function benchListPainted(): Promise<string> {
   const stack = await startStack();
   const browser = await launchBrowser();
   try {
-    const reply = JSON.stringify({ error: false, result: generateOrders(10000, 7) });
+    // the sandbox serves the orders through its REST route, as a backend would
+    const reply = JSON.stringify({ error: false, result: ownOrders(stack, generateOrders(10000, 7)) });
     const { page } = await newPhone(browser);
-    await page.route(/\/orders\?/, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: reply }),
-    );
     await page.addInitScript(() => {
       const w = window as unknown as { __reply?: number; __painted?: number; __rows?: number };
       const original = window.fetch.bind(window);

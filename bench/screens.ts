@@ -12,7 +12,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { buildApp, ROOT } from '../sandbox/app';
 import { launchBrowser, newPhone, startStack, type Stack } from '../e2e/harness';
 import { BUTTON, topPage } from '../e2e/helpers';
-import { generateOrders } from './generate-orders';
+import { generateOrders, ownOrders } from './generate-orders';
 import { filterListTab, LIST_TABS } from '../src/shipments/tabs';
 import type { OrderRecord } from '../src/shipments/order';
 import { FRAME_MS, median, minimum, p95 } from './stats';
@@ -116,6 +116,8 @@ interface Figures {
   tabFloor: number;
   scrollP95: number;
   scrollFrames: number;
+  /** The highest row index on the page after the fling. */
+  scrolledTo: number;
   detailFirst: number;
   detailFirstFloor: number;
   detail: number;
@@ -383,10 +385,14 @@ async function appFigures(stack: Stack, browser: Browser, rate: number, orders: 
     y: 600,
     yDistance: -SCROLL_PX,
     speed: SCROLL_SPEED,
-    gestureSourceType: 'touch',
+    gestureSourceType: 'mouse',
     repeatCount: 1,
   });
   const stamps = (await page.evaluate('window.__stamps.splice(0)')) as number[];
+  // the rows the fling brought into view: a gesture that missed the list scrolls nothing
+  const scrolledTo = (await page.evaluate(
+    `Math.max(...[...document.querySelectorAll(${JSON.stringify(`.row-slot${IN_SHOWN_TAB}`)})].map((r) => Number(r.dataset.index)))`,
+  )) as number;
   await page.evaluate('window.__stamps = null');
   await cdp.detach();
   const intervals = stamps.slice(1).map((t, i) => t - stamps[i]);
@@ -451,6 +457,7 @@ async function appFigures(stack: Stack, browser: Browser, rate: number, orders: 
     tabFloor: median(warmVisits.map((v) => v.bare)),
     scrollP95: p95(intervals),
     scrollFrames: intervals.length,
+    scrolledTo,
     detailFirst: first.app,
     detailFirstFloor: first.bare,
     detail: median(warm.map((v) => v.app)),
@@ -658,18 +665,6 @@ export interface MinimalPages {
   screen: string;
 }
 
-/**
- * The orders as the carrier's own: the sandbox serves them through its REST route, as a backend
- * would, so the bench times the reply's real path (compression and revalidation included).
- */
-function ownOrders(stack: Stack, orders: OrderRecord[]): OrderRecord[] {
-  const { store } = stack.sandbox.ctx;
-  const own = store.data.businesses.filter((b) => b.owner_id === 15).map((b) => b.id);
-  const mine = orders.map((o, i) => ({ ...o, business_id: own[i % own.length] }) as OrderRecord);
-  store.data.orders = structuredClone(mine) as typeof store.data.orders;
-  return mine;
-}
-
 const x = (value: number) => `${value.toFixed(2)}×`;
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const kb = (v: number) => `${(v / 1024).toFixed(1)} kB`;
@@ -761,7 +756,7 @@ export async function benchScreens(
         add(
           `scroll-p95@${rate}x`,
           a.scrollP95 / FRAME_MS,
-          `95th percentile of ${a.scrollFrames} frame intervals while ${SCROLL_PX} px of the longest tab scroll by at ${SCROLL_SPEED} px/s: ${a.scrollP95.toFixed(1)} ms vs one frame ${FRAME_MS.toFixed(1)} ms`,
+          `95th percentile of ${a.scrollFrames} frame intervals while ${SCROLL_PX} px of the longest tab scroll by at ${SCROLL_SPEED} px/s (to row ${a.scrolledTo}): ${a.scrollP95.toFixed(1)} ms vs one frame ${FRAME_MS.toFixed(1)} ms`,
         );
         add(
           `open-detail-first@${rate}x`,

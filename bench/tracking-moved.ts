@@ -1,5 +1,5 @@
 // In Chromium: from a "tracking_driver" frame arriving at the page to the car marker painted at its
-// new place on the route map (the app defers each update by 100 ms), against one animation frame
+// new place on the route map, against one animation frame
 // of the same page.
 import { buildApp } from '../sandbox/app';
 import { launchBrowser, newPhone, startStack } from '../e2e/harness';
@@ -78,7 +78,7 @@ export async function benchTrackingMoved(): Promise<string> {
       .slice(-EVENTS);
     const frame = median(frames.slice(1).map((t, i) => t - frames[i]));
     const ms = median(latencies);
-    return `tracking-marker-moved: ${(ms / frame).toFixed(2)}× (${ms.toFixed(1)} ms from the event to the car painted, 100 ms of it the deferral, vs one frame ${frame.toFixed(1)} ms; median of ${latencies.length})`;
+    return `tracking-marker-moved: ${(ms / frame).toFixed(2)}× (${ms.toFixed(1)} ms from the event to the car painted vs one frame ${frame.toFixed(1)} ms; median of ${latencies.length})`;
   } finally {
     await browser.close();
     await stack.close();
