@@ -55,7 +55,7 @@ export default tseslint.config(
     },
   },
   {
-    // an error the app handles goes to the log (src/shell/log.ts), or the code says why it may go
+    // an error the app handles goes to the log (src/shell/log.ts); a value is typed, not cast through unknown
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts', 'src/testing/**'],
     rules: {
@@ -79,6 +79,10 @@ export default tseslint.config(
           selector:
             "CallExpression[callee.property.name='then'][arguments.length=2] > :matches(ArrowFunctionExpression, FunctionExpression)[params.length=0]:last-child",
           message: 'A rejection handler that takes no error loses it: log it with logError.',
+        },
+        {
+          selector: "TSAsExpression > TSAsExpression.expression[typeAnnotation.type='TSUnknownKeyword']",
+          message: 'No cast through unknown: give the value a type that says what it is, or check it.',
         },
       ],
     },

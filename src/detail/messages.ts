@@ -35,6 +35,11 @@ export interface OutgoingMessage {
 
 export const resetMessage = (): OutgoingMessage => ({ type: 2, comment: '', file: null });
 
+/** An outgoing message the app set (`resetMessage`, then edited): a record with its text. */
+function isOutgoing(value: unknown): value is OutgoingMessage {
+  return isRecord(value) && typeof value.comment === 'string';
+}
+
 // The role words are the app's own keys.
 const ROLE_KEYS = new Map<number, keyof typeof OWN_TEXTS>([
   [0, 'MOBILE_ROLE_ADMIN'],
@@ -177,11 +182,10 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
   }
 
   function outgoing(order: OrderRecord): OutgoingMessage {
-    const message = order.message;
-    if (isRecord(message) && typeof message.comment === 'string')
-      return message as unknown as OutgoingMessage;
-    order.message = resetMessage();
-    return order.message as OutgoingMessage;
+    if (isOutgoing(order.message)) return order.message;
+    const message = resetMessage();
+    order.message = message;
+    return message;
   }
 
   /** Appends the messages not shown yet (by id); a message without an id cannot be told apart. */

@@ -3,13 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The loader takes its options once per page; what it was asked is recorded here.
 const loader = vi.hoisted(() => ({ options: [] as unknown[], imports: [] as string[] }));
+// what Google's libraries put on `google.maps`: the classes the map screens build
+const classes = vi.hoisted(() => () => {
+  class Any {}
+  const names = ['Map', 'Marker', 'Size', 'Point', 'LatLngBounds', 'DirectionsService', 'DirectionsRenderer'];
+  return { ...Object.fromEntries(names.map((n) => [n, Any])), TravelMode: { DRIVING: 'DRIVING' } };
+});
 vi.mock('@googlemaps/js-api-loader', () => ({
   setOptions: (options: unknown) => void loader.options.push(options),
   importLibrary: async (name: string) => {
     loader.imports.push(name);
-    const maps = (
-      window as unknown as { google?: { maps?: { importLibrary?(n: string): Promise<unknown> } } }
-    ).google?.maps;
+    // the first key's bootstrap is the loader's own: it sets the namespace up
+    const google = (window.google ??= { maps: classes() });
+    const maps = google.maps as { importLibrary?(n: string): Promise<unknown> } | undefined;
     return maps?.importLibrary ? maps.importLibrary(name) : {};
   },
 }));
@@ -37,10 +43,11 @@ afterEach(() => {
 });
 
 /** Plays Google's script answering: its callback runs and the real importLibrary takes over. */
-function libraryArrives() {
+function libraryArrives(complete = true) {
   const m = maps() as Maps;
   m.__ib__?.();
   m.importLibrary = async () => ({});
+  if (complete) Object.assign(m, classes());
 }
 
 describe("loading Google's library", () => {
@@ -93,5 +100,14 @@ describe("loading Google's library", () => {
     await vi.waitFor(() => expect(scripts()).toHaveLength(2));
     libraryArrives();
     await second;
+  });
+
+  it('a library that arrives without the classes the maps build is refused, not handed on', async () => {
+    const load = googleLoader();
+    await load('k1');
+    const loading = load('k2');
+    await vi.waitFor(() => expect(scripts()).toHaveLength(1));
+    libraryArrives(false);
+    await expect(loading).rejects.toThrow('maps library incomplete');
   });
 });

@@ -83,7 +83,29 @@ export function googleMapView(g: GoogleMapsNs, element: HTMLElement, options: Ma
 
 const LIBRARIES = ['maps', 'marker', 'routes', 'places'] as const;
 
-type GoogleGlobal = { google?: { maps?: Record<string, unknown> } };
+declare global {
+  interface Window {
+    /** Google's global, as its bootstrap script and `reinstall` set it. */
+    google?: { maps?: Record<string, unknown> };
+  }
+}
+
+const CONSTRUCTORS = [
+  'Map',
+  'Marker',
+  'Size',
+  'Point',
+  'LatLngBounds',
+  'DirectionsService',
+  'DirectionsRenderer',
+];
+
+/** Google's namespace once its libraries are in: every class the map screens build. */
+function isMapsNs(value: unknown): value is GoogleMapsNs {
+  if (typeof value !== 'object' || value === null) return false;
+  const ns = value as Record<string, unknown>;
+  return CONSTRUCTORS.every((name) => typeof ns[name] === 'function') && typeof ns.TravelMode === 'object';
+}
 
 /**
  * Loads Google's library with a key. The loader takes its options once per page, so a later,
@@ -98,17 +120,18 @@ export function googleLoader(): (key: string) => Promise<GoogleMapsNs> {
     else if (installed !== key) reinstall(key);
     installed = key;
     for (const name of LIBRARIES) await importLibrary(name);
-    return (window as unknown as GoogleGlobal).google?.maps as unknown as GoogleMapsNs;
+    const maps = window.google?.maps;
+    if (!isMapsNs(maps)) throw new Error('maps library incomplete');
+    return maps;
   };
 }
 
 function reinstall(key: string): void {
   for (const script of document.querySelectorAll('script[src*="maps.googleapis.com/maps/api/js"]'))
     script.remove();
-  const global = window as unknown as GoogleGlobal;
-  delete global.google;
+  delete window.google;
   const maps: Record<string, unknown> = {};
-  global.google = { maps };
+  window.google = { maps };
   const wanted = new Set<string>();
   let loading: Promise<void> | null = null;
   const bootstrap = () =>

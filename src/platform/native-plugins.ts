@@ -7,7 +7,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { Camera } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import { Printer } from '@capgo/capacitor-printer';
 import { NativeAudio } from '@capacitor-community/native-audio';
@@ -16,6 +16,16 @@ import { LiveUpdate } from '@capawesome/capacitor-live-update';
 import OneSignal from 'onesignal-cordova-plugin';
 import type { NativePlugins } from './native-platform';
 import type { CameraPluginLike } from './native-camera';
+
+// the adapter's option texts as the plugin's enums
+const camera: CameraPluginLike = {
+  getPhoto: (options) =>
+    Camera.getPhoto({
+      ...options,
+      resultType: CameraResultType.Base64,
+      source: options.source === 'CAMERA' ? CameraSource.Camera : CameraSource.Photos,
+    }),
+};
 
 export const nativePlugins: NativePlugins = {
   App,
@@ -27,8 +37,7 @@ export const nativePlugins: NativePlugins = {
   SecureStorage,
   StatusBar,
   OneSignal,
-  // the plugin's option enums are the very texts the adapter passes ("base64", "CAMERA", "PHOTOS")
-  Camera: Camera as unknown as CameraPluginLike,
+  Camera: camera,
   Clipboard,
   Printer,
   NativeAudio,

@@ -14,11 +14,29 @@ type GeometryCollection = Exclude<Parameters<typeof mesh>[1], undefined> & { typ
 // straight segment, dashed and labelled as approximate.
 
 type World = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
+const isCollection = (value: unknown): value is GeometryCollection =>
+  typeof value === 'object' && value !== null && 'type' in value && value.type === 'GeometryCollection';
+
+function isWorld(value: unknown): value is World {
+  if (typeof value !== 'object' || value === null || !('type' in value) || value.type !== 'Topology')
+    return false;
+  const objects = 'objects' in value ? value.objects : null;
+  return (
+    typeof objects === 'object' &&
+    objects !== null &&
+    'countries' in objects &&
+    isCollection(objects.countries) &&
+    'land' in objects &&
+    isCollection(objects.land)
+  );
+}
+
 let base: { land: GeoJSON.GeoJsonObject; borders: GeoJSON.GeoJsonObject } | null = null;
 
 function world() {
   if (!base) {
-    const topology = countries as unknown as World;
+    const topology: unknown = countries;
+    if (!isWorld(topology)) throw new Error('the bundled world geometry is not a topology');
     base = {
       land: feature(topology, topology.objects.land),
       borders: mesh(topology, topology.objects.countries, (a, b) => a !== b),

@@ -57,11 +57,16 @@ export function webNavigator(options: {
   };
 }
 
-type WithPlugin = { launchnavigator?: LaunchNavigatorPlugin };
+declare global {
+  interface Window {
+    /** The Cordova navigation plugin, where the phone build has it. */
+    launchnavigator?: LaunchNavigatorPlugin;
+  }
+}
 
 /** The plugin where the phone build has it, else the browser's way. */
 export function createNavigator(): ExternalNavigator {
-  const plugin = (window as unknown as WithPlugin).launchnavigator;
+  const plugin = window.launchnavigator;
   if (plugin && typeof plugin.navigate === 'function') return pluginNavigator(plugin);
   return webNavigator({
     previewFrame: inFrame(),
