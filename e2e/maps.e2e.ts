@@ -80,6 +80,69 @@ it('a driver on the way: three markers, the car follows the drive, and leaving c
   });
 });
 
+/** Seed orders whose driver is far from the route (two of them hold the location encoded twice). */
+const FAR_DRIVERS = [5017, 5019, 5020, 5024, 5026, 5027, 5029];
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inside = (a: Box, area: Box) =>
+  a.x >= area.x && a.y >= area.y && a.x + a.width <= area.x + area.width && a.y + a.height <= area.y + area.height;
+
+/** The map area, its markers and the route's label, as boxes on the screen. */
+function mapBoxes(page: Page) {
+  return topPage(page).evaluate((el) => {
+    const box = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const map = el.querySelector('#order-map');
+    const label = el.querySelector('#order-map .approx-route');
+    return {
+      area: map ? box(map) : null,
+      markers: [...el.querySelectorAll('#order-map img.leaflet-marker-icon')].map((m) => ({
+        car: (m.getAttribute('src') ?? '').endsWith('car_blue.svg'),
+        ...box(m),
+      })),
+      label: label ? box(label) : null,
+    };
+  });
+}
+
+it('the first view shows both points and the car, wherever the driver is; the label covers none', async () => {
+  await onPhone(env.browser, async (phone) => {
+    const { page } = phone;
+    await stayLocal(phone);
+    await signIn(page, env.stack, es);
+    for (const orderId of FAR_DRIVERS) {
+      await openDirect(page, `#/open/detail?order=${orderId}`);
+      await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
+      await expectNoLoading(page);
+      await openMap(page);
+      await expect
+        .poll(
+          async () => {
+            const { area, markers, label } = await mapBoxes(page);
+            if (!area || !label || markers.length !== 3 || markers.filter((m) => m.car).length !== 1)
+              return `order ${orderId}: ${markers.length} markers`;
+            const out = markers.filter((m) => !inside(m, area));
+            const covered = markers.filter((m) => overlap(m, label));
+            return out.length || covered.length
+              ? `order ${orderId}: ${out.length} off the map, ${covered.length} under the label`
+              : 'all shown';
+          },
+          { timeout: WAIT_MS },
+        )
+        .toBe('all shown');
+    }
+  });
+});
+
 it('a shipment delivered by its driver (status 11) shows the two points only', async () => {
   await onPhone(env.browser, async (phone) => {
     await stayLocal(phone);

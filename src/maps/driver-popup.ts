@@ -2,7 +2,7 @@ import type { AppContext } from '../shell/context';
 import type { ModalHandle } from '../shell/popups';
 import type { MapMarker, MapView } from '../platform/types';
 import { isRecord, type OrderRecord } from '../shipments/order';
-import { readPosition } from './positions';
+import { readLocation } from './positions';
 import { elementSlot } from './route-map';
 
 export const POPUP_PAGE = 'track-position-real-time';
@@ -49,7 +49,7 @@ export function driverPositionPopup(ctx: AppContext, host: PopupHost) {
       release();
       if (reply.error || !Array.isArray(reply.result) || reply.result.length === 0) return;
       const last: unknown = reply.result[reply.result.length - 1];
-      const position = readPosition(isRecord(last) ? last.location : null);
+      const position = readLocation(isRecord(last) ? last.location : null);
       if (!position) return;
       marker ??= view.addMarker(position, POPUP_CAR);
       marker.setPosition(position);

@@ -12,6 +12,14 @@ export function readPosition(value: unknown): LatLng | null {
   return { lat, lng };
 }
 
+/**
+ * A location as a backend may send it: an object, its JSON text, or that text encoded again (a
+ * text column encoded once more). Anything else is no location.
+ */
+export function readLocation(value: unknown): LatLng | null {
+  return readPosition(getJson(value));
+}
+
 /** Parses a position given once as JSON text; anything else comes back unchanged. */
 export function parseOnce(value: unknown): unknown {
   if (typeof value !== 'string') return value;
@@ -41,16 +49,17 @@ export function parsePointInPlace(order: OrderRecord, nested: boolean, point: 'p
 }
 
 export function pointOf(order: OrderRecord, nested: boolean, point: 'pickup' | 'delivery'): LatLng | null {
-  return readPosition(getJson(addressOf(order, nested, point)?.position));
+  return readLocation(addressOf(order, nested, point)?.position);
 }
 
-/** The driver's `location`, parsed once and stored back when it is text; null when there is none. */
-export function parseDriverLocation(order: OrderRecord): unknown {
+/**
+ * The driver's `location`, stored back as its object when it came as text (once or twice encoded);
+ * null when there is no readable one.
+ */
+export function parseDriverLocation(order: OrderRecord): LatLng | null {
   const driver = order.driver;
   if (!isRecord(driver) || !isSet(driver.location)) return null;
-  if (typeof driver.location === 'string') {
-    const parsed = parseOnce(driver.location);
-    if (parsed !== driver.location) driver.location = parsed;
-  }
-  return driver.location;
+  const location = readLocation(driver.location);
+  if (location && typeof driver.location === 'string') driver.location = getJson(driver.location);
+  return location;
 }

@@ -117,10 +117,22 @@ describe('which markers the route map shows', () => {
       [DELIVERY, [35, 35], [12, 12], 'Ana Ruiz'],
       [DRIVER, [24, 24], [12, 12], 'Transportes <b>Norte</b>'],
     ]);
-    // the driver's own position is fitted; the route fits later
-    expect(view().fits).toEqual([[DRIVER]]);
     const flatMap = await onMap(flat());
     expect(flatMap.view().markers.map((m) => m.title)).toEqual([undefined, undefined]);
+  });
+
+  it('the first view and the route show both points and the car; each pushed move keeps the car in view', async () => {
+    const { view, rt } = await onMap(nested());
+    expect(view().fits).toEqual([[PICKUP, DELIVERY, DRIVER]]);
+    expect(view().routes.map((r) => r.keep)).toEqual([[PICKUP, DELIVERY, DRIVER]]);
+    const tracking = rt.events.at(-1) as FakeEventSocket;
+    const next = { lat: 30.1, lng: -97.7 };
+    tracking.serverEmit('tracking_driver', { location: next });
+    vi.advanceTimersByTime(100);
+    expect(view().kept).toEqual([[PICKUP, DELIVERY, next]]);
+    // without a car the view holds the two points
+    const flatMap = await onMap(flat());
+    expect(flatMap.view().fits).toEqual([[PICKUP, DELIVERY]]);
   });
 
   it('shows the business logo through the image CDN rewrite', async () => {

@@ -67,12 +67,15 @@ export function orderLocationCtrl(ctx: AppContext) {
       role: m.role,
       marker: makeMarker(map, m.position, m.icon, m.title),
     }));
-    // any status but OK draws nothing and says nothing
-    void map.route(plan.pickup, plan.delivery);
     const car = placed.find((p) => p.role === 'driver')?.marker;
+    const ends = [plan.pickup, plan.delivery];
+    const shown = plan.driver && car ? [...ends, plan.driver] : ends;
+    // the first view shows everything on the map, the car included; so does the route's fit
+    map.fitBounds(shown);
+    // any status but OK draws nothing and says nothing
+    void map.route(plan.pickup, plan.delivery, shown);
     if (plan.driver && car) {
-      map.fitBounds([plan.driver]);
-      tracking = startTracking(ctx, order, car);
+      tracking = startTracking(ctx, order, car, (at) => map.keepInView([...ends, at]));
     }
   }
 

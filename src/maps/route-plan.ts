@@ -1,6 +1,6 @@
 import type { LatLng, MarkerIcon } from '../platform/types';
 import { isRecord, isNested, isSet, sameCode, textOf, type OrderRecord } from '../shipments/order';
-import { parseDriverLocation, parsePointInPlace, pointOf, readPosition } from './positions';
+import { parseDriverLocation, parsePointInPlace, pointOf } from './positions';
 
 // Every icon is drawn from its top-left corner with image pixel (12, 12) on the point. The pickup
 // takes the drawing named delivery3 and the delivery the one named pickup3, as the icon table has it.
@@ -74,7 +74,7 @@ export function planRouteMap(order: OrderRecord, optimizeImage: (url: unknown) =
   ];
   let driver: LatLng | null = null;
   if (driverOnTheWay(order)) {
-    driver = readPosition(parseDriverLocation(order));
+    driver = parseDriverLocation(order);
     const owner = isRecord(order.business) ? order.business : {};
     if (driver)
       markers.push({ role: 'driver', position: driver, icon: ICONS.driver, title: textOf(owner.name) });

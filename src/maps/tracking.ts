@@ -2,7 +2,7 @@ import type { AppContext } from '../shell/context';
 import type { LatLng, MapMarker } from '../platform/types';
 import { openEventConnection, type EventConnection } from '../shipments/channels';
 import { isRecord, textOf, type OrderRecord } from '../shipments/order';
-import { readPosition } from './positions';
+import { readLocation } from './positions';
 
 /** The drivers room: the configured project (not the site's), "_drivers_", the driver id. */
 export function driversRoom(project: string, driverId: unknown): string {
@@ -11,16 +11,22 @@ export function driversRoom(project: string, driverId: unknown): string {
 
 /** The position a "tracking_driver" event carries, or null when it has no usable one. */
 export function trackedLocation(event: unknown): LatLng | null {
-  return isRecord(event) ? readPosition(event.location) : null;
+  return isRecord(event) ? readLocation(event.location) : null;
 }
 
 /**
  * Follows the order's driver: every pushed position is written to the order's `driver` record and
  * moves the marker in the next frame, off the socket's own callback; of several that arrive before
- * a frame, the last one decides. The view is not moved. Closed by its owner (the route map that
- * placed the marker) and at sign-out; an update still waiting when it closes is dropped.
+ * a frame, the last one decides; then it goes to `moved` (the route map keeps the car in view).
+ * Closed by its owner (the route map that placed the marker) and at sign-out; an update still
+ * waiting when it closes is dropped.
  */
-export function startTracking(ctx: AppContext, order: OrderRecord, marker: MapMarker): EventConnection {
+export function startTracking(
+  ctx: AppContext,
+  order: OrderRecord,
+  marker: MapMarker,
+  moved: (location: LatLng) => void = () => {},
+): EventConnection {
   const project = ctx.settings.API_PROJECT_NAME;
   let closed = false;
   let waiting: LatLng | null = null;
@@ -30,6 +36,7 @@ export function startTracking(ctx: AppContext, order: OrderRecord, marker: MapMa
     if (closed || !location) return;
     if (isRecord(order.driver)) order.driver.location = location;
     marker.setPosition(location);
+    moved(location);
   };
   const connection = openEventConnection(
     ctx,

@@ -1,4 +1,4 @@
-import type { DrawnView } from './map-view';
+import { watchUserMoves, type DrawnView } from './map-view';
 import type { LatLng, MapViewOptions } from './types';
 
 // The part of Google's `google.maps` namespace the map screens use, so tests can pass a fake.
@@ -6,19 +6,26 @@ export interface GoogleMarker {
   setPosition(position: LatLng): void;
   setMap(map: unknown): void;
 }
+export interface GoogleBounds {
+  extend(point: LatLng): void;
+  contains(point: LatLng): boolean;
+}
 export interface GoogleMap {
   fitBounds(bounds: unknown): void;
   panTo(position: LatLng): void;
+  getBounds(): GoogleBounds | null | undefined;
+  addListener(event: string, handler: () => void): unknown;
 }
 export interface GoogleMapsNs {
   Map: new (element: HTMLElement, options: Record<string, unknown>) => GoogleMap;
   Marker: new (options: Record<string, unknown>) => GoogleMarker;
   Size: new (width: number, height: number) => unknown;
   Point: new (x: number, y: number) => unknown;
-  LatLngBounds: new () => { extend(point: LatLng): void };
+  LatLngBounds: new () => GoogleBounds;
   DirectionsService: new () => {
     route(request: Record<string, unknown>, callback: (result: unknown, status: string) => void): void;
   };
+  // a route's `bounds` hold the whole drawn line
   DirectionsRenderer: new (options: Record<string, unknown>) => {
     setMap(map: unknown): void;
     setDirections(result: unknown): void;
@@ -37,6 +44,14 @@ export function googleMapView(g: GoogleMapsNs, element: HTMLElement, options: Ma
   const map = new g.Map(element, mapOptions);
   const markers: GoogleMarker[] = [];
   let renderer: { setMap(map: unknown): void } | null = null;
+  const userMoved = watchUserMoves(element, (mark) => void map.addListener('dragstart', mark));
+
+  function fit(points: LatLng[], around?: GoogleBounds) {
+    const bounds = around ?? new g.LatLngBounds();
+    for (const p of points) bounds.extend(p);
+    map.fitBounds(bounds);
+  }
+
   return {
     addMarker(position, icon, title) {
       const marker = new g.Marker({
@@ -54,21 +69,26 @@ export function googleMapView(g: GoogleMapsNs, element: HTMLElement, options: Ma
       markers.push(marker);
       return marker;
     },
-    fitBounds(points) {
-      const bounds = new g.LatLngBounds();
-      for (const p of points) bounds.extend(p);
-      map.fitBounds(bounds);
-    },
+    fitBounds: (points) => fit(points),
     panTo: (position) => map.panTo(position),
-    route(origin, destination) {
-      const display = new g.DirectionsRenderer({ suppressMarkers: true });
+    keepInView(points) {
+      const shown = map.getBounds();
+      if (userMoved() || (shown && points.every((p) => shown.contains(p)))) return;
+      fit(points);
+    },
+    route(origin, destination, keep) {
+      // the display would fit the view to the route alone, and lose the car: the view is ours
+      const display = new g.DirectionsRenderer({ suppressMarkers: true, preserveViewport: true });
       display.setMap(map);
       renderer = display;
       return new Promise((resolve) => {
         new g.DirectionsService().route(
           { origin, destination, travelMode: g.TravelMode.DRIVING },
           (result, status) => {
-            if (status === 'OK') display.setDirections(result);
+            if (status === 'OK') {
+              display.setDirections(result);
+              if (!userMoved()) fit([origin, destination, ...keep], routeBounds(result));
+            }
             resolve(status);
           },
         );
@@ -79,6 +99,13 @@ export function googleMapView(g: GoogleMapsNs, element: HTMLElement, options: Ma
       renderer?.setMap(null);
     },
   };
+}
+
+/** The bounds of a directions reply's first route, when it carries them. */
+function routeBounds(result: unknown): GoogleBounds | undefined {
+  const routes = (result as { routes?: { bounds?: GoogleBounds }[] } | null)?.routes;
+  const bounds = Array.isArray(routes) ? routes[0]?.bounds : undefined;
+  return bounds && typeof bounds.extend === 'function' ? bounds : undefined;
 }
 
 const LIBRARIES = ['maps', 'marker', 'routes', 'places'] as const;

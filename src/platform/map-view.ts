@@ -6,8 +6,24 @@ export interface DrawnView {
   addMarker(position: LatLng, icon: MarkerIcon, title?: string): MapMarker;
   fitBounds(points: LatLng[]): void;
   panTo(position: LatLng): void;
-  route(origin: LatLng, destination: LatLng): Promise<string>;
+  keepInView(points: LatLng[]): void;
+  route(origin: LatLng, destination: LatLng, keep: LatLng[]): Promise<string>;
   remove(): void;
+}
+
+/**
+ * Whether the user has moved or zoomed the map by hand: a drag (the library reports it), and the
+ * wheel, a double tap, a pinch or a key on the map's element.
+ */
+export function watchUserMoves(element: HTMLElement, onDrag: (mark: () => void) => void): () => boolean {
+  let moved = false;
+  const mark = () => void (moved = true);
+  onDrag(mark);
+  element.addEventListener('wheel', mark, { passive: true });
+  element.addEventListener('dblclick', mark);
+  element.addEventListener('keydown', mark);
+  element.addEventListener('touchstart', (e) => void (e.touches.length > 1 && mark()), { passive: true });
+  return () => moved;
 }
 
 /** Status of a route asked of a view that never got a library. */
@@ -53,12 +69,13 @@ export function deferredView(built: Promise<DrawnView | null>): MapView {
     },
     fitBounds: (points) => run((v) => v.fitBounds(points)),
     panTo: (position) => run((v) => v.panTo(position)),
-    route(origin, destination) {
+    keepInView: (points) => run((v) => v.keepInView(points)),
+    route(origin, destination, keep = []) {
       return new Promise((resolve) => {
         void ready.then((ok) => void (ok || resolve(NO_LIBRARY)));
         run(
           (v) =>
-            void v.route(origin, destination).then(resolve, (error: unknown) => {
+            void v.route(origin, destination, keep).then(resolve, (error: unknown) => {
               logError({ doing: 'drawing a route' }, error);
               resolve(NO_LIBRARY);
             }),

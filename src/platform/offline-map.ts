@@ -2,8 +2,14 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { feature, mesh } from 'topojson-client';
 import countries from 'world-atlas/countries-110m.json';
-import type { DrawnView } from './map-view';
-import type { MapViewOptions } from './types';
+import { watchUserMoves, type DrawnView } from './map-view';
+import type { LatLng, MapViewOptions } from './types';
+
+/** Room kept between the fitted points and the map's edges; below, the label's strip too. */
+const EDGE_PX = 40;
+const LABEL_PX = 44;
+/** How far a marker's icon reaches from its point. */
+const ICON_PX = 24;
 
 // the world geometry's types, as topojson-client's own signatures take them
 type Topology<T> = Parameters<typeof mesh>[0] & { objects: T };
@@ -11,7 +17,8 @@ type GeometryCollection = Exclude<Parameters<typeof mesh>[1], undefined> & { typ
 
 // The map without a maps service (no key, no network): Leaflet over a bundled low-resolution
 // world (land and borders), no tile server. It cannot compute a road route, so the "route" is the
-// straight segment, dashed and labelled as approximate.
+// straight segment, dashed and labelled as approximate. The label sits in the map's bottom corner,
+// and every fit the app makes keeps the points clear of that strip, so it covers no marker.
 
 type World = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
 const isCollection = (value: unknown): value is GeometryCollection =>
@@ -68,6 +75,26 @@ export function offlineMapView(element: HTMLElement, options: MapViewOptions): D
   const resize = new ResizeObserver(() => void (removed || map.invalidateSize()));
   resize.observe(element);
   let removed = false;
+  const userMoved = watchUserMoves(element, (mark) => void map.on('dragstart', mark));
+  let labelled = false;
+
+  /** The points in view, clear of the edges and of the label's strip at the bottom. */
+  function fit(points: L.LatLngExpression[]) {
+    if (points.length === 0) return;
+    map.fitBounds(L.latLngBounds(points), {
+      paddingTopLeft: [EDGE_PX, EDGE_PX],
+      paddingBottomRight: [EDGE_PX, EDGE_PX + (labelled ? LABEL_PX : 0)],
+      maxZoom: 15,
+    });
+  }
+
+  /** The point, with a marker's icon around it, lies inside the view and above the label. */
+  function inView(point: LatLng): boolean {
+    const size = map.getSize();
+    const at = map.latLngToContainerPoint(point);
+    const bottom = size.y - (labelled ? LABEL_PX : 0) - ICON_PX;
+    return at.x >= ICON_PX && at.y >= ICON_PX && at.x <= size.x - ICON_PX && at.y <= bottom;
+  }
 
   return {
     addMarker(position, icon, title) {
@@ -79,13 +106,14 @@ export function offlineMapView(element: HTMLElement, options: MapViewOptions): D
       }).addTo(map);
       return { setPosition: (next) => void marker.setLatLng(next) };
     },
-    fitBounds(points) {
-      if (points.length === 0) return;
-      map.fitBounds(L.latLngBounds(points), { padding: [40, 40], maxZoom: 15 });
-    },
+    fitBounds: (points) => fit(points),
     panTo: (position) => void map.panTo(position),
-    route(origin, destination) {
-      const line = L.polyline([origin, destination], {
+    keepInView(points) {
+      if (removed || userMoved() || points.every(inView)) return;
+      fit(points);
+    },
+    route(origin, destination, keep) {
+      L.polyline([origin, destination], {
         color: '#1565c0',
         weight: 4,
         opacity: 0.8,
@@ -93,14 +121,30 @@ export function offlineMapView(element: HTMLElement, options: MapViewOptions): D
         interactive: false,
       }).addTo(map);
       if (options.approximateRouteLabel) {
-        const label = document.createElement('span');
+        const label = document.createElement('p');
+        label.className = 'approx-route';
         label.textContent = options.approximateRouteLabel;
         label.dir = 'auto';
-        line.bindTooltip(label, { permanent: true, direction: 'center', className: 'approx-route' });
+        Object.assign(label.style, {
+          margin: '0 0 8px 8px',
+          padding: '4px 8px',
+          maxWidth: 'calc(100vw - 32px)',
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          textOverflow: 'ellipsis',
+          font: '13px/18px sans-serif',
+          color: '#1f2933',
+          background: 'rgba(255, 255, 255, 0.9)',
+          borderRadius: '4px',
+        });
+        const control = new L.Control({ position: 'bottomleft' });
+        control.onAdd = () => label;
+        control.addTo(map);
+        labelled = true;
       }
       // like a directions reply, the route arrives after the caller's own steps and fits last
       return Promise.resolve().then(() => {
-        if (!removed) map.fitBounds(line.getBounds(), { padding: [40, 40], maxZoom: 15 });
+        if (!removed && !userMoved()) fit([origin, destination, ...keep]);
         return 'OK';
       });
     },

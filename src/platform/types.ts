@@ -155,8 +155,16 @@ export interface MapView {
   addMarker(position: LatLng, icon: MarkerIcon, title?: string): MapMarker;
   fitBounds(points: LatLng[]): void;
   panTo(position: LatLng): void;
-  /** A driving route drawn from origin to destination; resolves with the directions status. */
-  route(origin: LatLng, destination: LatLng): Promise<string>;
+  /**
+   * Fits the view to the points again when one of them has left it, unless the user has moved
+   * or zoomed the map since it was made: the app never takes the map from the user's hands.
+   */
+  keepInView(points: LatLng[]): void;
+  /**
+   * A driving route drawn from origin to destination; resolves with the directions status. Once
+   * drawn, the view is fitted to the route and `keep` together (unless the user has moved the map).
+   */
+  route(origin: LatLng, destination: LatLng, keep?: LatLng[]): Promise<string>;
   remove(): void;
 }
 

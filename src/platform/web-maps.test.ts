@@ -6,8 +6,15 @@ import type { LatLng } from './types';
 import { recordLog } from '../testing/log';
 
 /** A fake `google.maps`: records what was made; directions answer with `status`. */
-function fakeGoogle(status = 'OK') {
+function fakeGoogle(status = 'OK', shown: LatLng[] = []) {
   const log: unknown[][] = [];
+  const listeners = new Map<string, () => void>();
+  const within = (points: LatLng[], p: LatLng) =>
+    points.length > 0 &&
+    p.lat >= Math.min(...points.map((q) => q.lat)) &&
+    p.lat <= Math.max(...points.map((q) => q.lat)) &&
+    p.lng >= Math.min(...points.map((q) => q.lng)) &&
+    p.lng <= Math.max(...points.map((q) => q.lng));
   const ns = {
     Map: class {
       constructor(_el: unknown, options: unknown) {
@@ -15,9 +22,16 @@ function fakeGoogle(status = 'OK') {
       }
       fitBounds(b: { points: LatLng[] }) {
         log.push(['fit', b.points]);
+        shown = b.points;
       }
       panTo(p: LatLng) {
         log.push(['pan', p]);
+      }
+      getBounds() {
+        return { extend() {}, contains: (p: LatLng) => within(shown, p) };
+      }
+      addListener(event: string, handler: () => void) {
+        listeners.set(event, handler);
       }
     },
     Marker: class {
@@ -48,11 +62,16 @@ function fakeGoogle(status = 'OK') {
       extend(p: LatLng) {
         this.points.push(p);
       }
+      contains(p: LatLng) {
+        return within(this.points, p);
+      }
     },
     DirectionsService: class {
       route(request: unknown, cb: (r: unknown, s: string) => void) {
         log.push(['directions', request]);
-        cb({ routes: ['r'] }, status);
+        const bounds = new ns.LatLngBounds();
+        bounds.extend(ROAD);
+        cb({ routes: [{ bounds }] }, status);
       }
     },
     DirectionsRenderer: class {
@@ -68,13 +87,16 @@ function fakeGoogle(status = 'OK') {
     },
     TravelMode: { DRIVING: 'DRIVING' },
   };
-  return { ns: ns as unknown as GoogleMapsNs, log };
+  const drag = () => listeners.get('dragstart')?.();
+  return { ns: ns as unknown as GoogleMapsNs, log, drag };
 }
 
 const A = { lat: 1, lng: 2 };
 const B = { lat: 3, lng: 4 };
+/** A point of the road between A and B that lies outside their box. */
+const ROAD = { lat: 2, lng: 5 };
 const ICON = { url: 'img/x.svg', size: [30, 30] as [number, number], anchor: [12, 12] as [number, number] };
-const el = {} as HTMLElement;
+const el = new EventTarget() as HTMLElement;
 
 describe("Google's map view", () => {
   it('makes the map without its controls, markers with sized and anchored icons, text titles', () => {
@@ -130,15 +152,41 @@ describe("Google's map view", () => {
       const { ns, log } = fakeGoogle(status);
       const view = googleMapView(ns, el, { zoom: 15, controls: false });
       log.length = 0;
-      expect(await view.route(A, B)).toBe(status);
+      expect(await view.route(A, B, [])).toBe(status);
       expect(log.slice(0, 3)).toEqual([
-        ['renderer', { suppressMarkers: true }],
+        ['renderer', { suppressMarkers: true, preserveViewport: true }],
         ['renderer-map', 'map'],
         ['directions', { origin: A, destination: B, travelMode: 'DRIVING' }],
       ]);
       expect(log.some(([what]) => what === 'drawn')).toBe(drawn);
     },
   );
+
+  it('a drawn route fits the view to the road, both ends and the car, until the user moves the map', async () => {
+    const car = { lat: 9, lng: 9 };
+    const { ns, log, drag } = fakeGoogle('OK');
+    const view = googleMapView(ns, el, { zoom: 15, controls: false });
+    await view.route(A, B, [A, B, car]);
+    expect(log.filter(([what]) => what === 'fit')).toEqual([['fit', [ROAD, A, B, A, B, car]]]);
+    drag();
+    log.length = 0;
+    await view.route(A, B, [A, B, car]);
+    expect(log.filter(([what]) => what === 'fit')).toEqual([]);
+  });
+
+  it('keeps the car in view: a refit only when a point has left it, none after the user moved the map', () => {
+    const { ns, log, drag } = fakeGoogle('OK', [A, B]);
+    const view = googleMapView(ns, el, { zoom: 15, controls: false });
+    const inside = { lat: 2, lng: 3 };
+    const outside = { lat: 7, lng: 3 };
+    view.keepInView([A, B, inside]);
+    expect(log.filter(([what]) => what === 'fit')).toEqual([]);
+    view.keepInView([A, B, outside]);
+    expect(log.filter(([what]) => what === 'fit')).toEqual([['fit', [A, B, outside]]]);
+    drag();
+    view.keepInView([A, B, { lat: -20, lng: 3 }]);
+    expect(log.filter(([what]) => what === 'fit')).toHaveLength(1);
+  });
 
   it('fits bounds of the points, pans and moves markers', () => {
     const { ns, log } = fakeGoogle();
@@ -161,6 +209,7 @@ function recordingView(log: string[]): DrawnView {
     addMarker: (p) => (log.push(`marker ${p.lat}`), { setPosition: (q) => void log.push(`move ${q.lat}`) }),
     fitBounds: () => void log.push('fit'),
     panTo: () => void log.push('pan'),
+    keepInView: () => void log.push('keep'),
     route: async () => (log.push('route'), 'OK'),
     remove: () => void log.push('remove'),
   };

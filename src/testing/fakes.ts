@@ -222,7 +222,8 @@ export class FakeMapView implements MapView {
   markers: FakeMarker[] = [];
   fits: LatLng[][] = [];
   pans: LatLng[] = [];
-  routes: { origin: LatLng; destination: LatLng; resolve(status: string): void }[] = [];
+  kept: LatLng[][] = [];
+  routes: { origin: LatLng; destination: LatLng; keep: LatLng[]; resolve(status: string): void }[] = [];
   removed = false;
   constructor(
     public options: MapViewOptions,
@@ -251,8 +252,11 @@ export class FakeMapView implements MapView {
   panTo(position: LatLng) {
     this.pans.push(position);
   }
-  route(origin: LatLng, destination: LatLng) {
-    return new Promise<string>((resolve) => this.routes.push({ origin, destination, resolve }));
+  keepInView(points: LatLng[]) {
+    this.kept.push(points);
+  }
+  route(origin: LatLng, destination: LatLng, keep: LatLng[] = []) {
+    return new Promise<string>((resolve) => this.routes.push({ origin, destination, keep, resolve }));
   }
   remove() {
     this.removed = true;
