@@ -5,6 +5,7 @@ import type { AppContext } from '../shell/context';
 import type { ModalHandle } from '../shell/popups';
 import type { OWN_TEXTS } from '../shell/own-texts';
 import { escapeHtml } from '../ui/escape';
+import { readDraft, writeDraft } from './drafts';
 import {
   codeOf,
   getOrderState,
@@ -252,7 +253,8 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
   function onClickMessage() {
     const order = detail.state.order;
     thread(order);
-    order.message = resetMessage();
+    // the text typed on this order before and not sent comes back
+    order.message = { ...resetMessage(), comment: readDraft(ctx, order, 'message') ?? '' };
     const handle = ctx.ModalSvc.showTemplate(MESSAGE_BOX, {
       props: { ctrl: popup },
       dismiss: () => detail.hideModal(),
@@ -282,6 +284,7 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
     const order = detail.state.order;
     if (isRecord(reply.result)) appendNew(thread(order), [reply.result]);
     Object.assign(outgoing(order), resetMessage());
+    writeDraft(ctx, order, 'message', '');
     fileKey.value++;
   }
 
@@ -296,7 +299,9 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
     changeImageChat,
     hideModal: () => detail.hideModal(),
     setComment(text: unknown) {
-      outgoing(detail.state.order).comment = typeof text === 'string' ? text : textOf(text);
+      const comment = typeof text === 'string' ? text : textOf(text);
+      outgoing(detail.state.order).comment = comment;
+      writeDraft(ctx, detail.state.order, 'message', comment);
     },
     comment: computed(() => {
       const message = detail.state.order.message;

@@ -21,6 +21,7 @@ import { detailSections, detailTitle, moneyRows, priceRows } from './sections';
 import { getTimeAgo } from './time-ago';
 import { quotationActions, type QuoteState } from './quotation';
 import { messagesActions } from './messages';
+import { readDraft, writeDraft } from './drafts';
 import { copyActions } from './copy';
 import { tapGuarded } from './tap-guard';
 import { onClickLocation } from '../maps/route-map';
@@ -57,7 +58,12 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
     status: statusChoices('detail', ctx.translate),
     cur_position: ctx.store.getItem(STORE.CUR_POS) ?? 'left',
     click_busy: false,
-    numeric: { quotation: textOf(isRecord(confirm) ? confirm.quoted_amount : undefined) },
+    // a price typed on this order before (and not sent) comes back
+    numeric: {
+      quotation:
+        readDraft(ctx, isRecord(given) ? given : {}, 'price') ??
+        textOf(isRecord(confirm) ? confirm.quoted_amount : undefined),
+    },
     quotation_price: undefined as unknown,
     quoteHidden: false,
     sending: false,
@@ -188,8 +194,10 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
     showModal,
     setPopup,
     getTimeAgo: timeAgo,
-    setPrice: (text: unknown) =>
-      void (state.numeric.quotation = typeof text === 'string' ? text : textOf(text)),
+    setPrice(text: unknown) {
+      state.numeric.quotation = typeof text === 'string' ? text : textOf(text);
+      writeDraft(ctx, state.order, 'price', state.numeric.quotation);
+    },
     ...quote,
     ...messages,
     messagePopup,

@@ -7,6 +7,7 @@ import { ownText } from '../shell/i18n';
 import { isRecord, type OrderRecord } from '../shipments/order';
 import { withCurrency } from '../shipments/rows';
 import { priceRefused } from '../shipments/price';
+import { writeDraft } from './drafts';
 
 export const QUOTATION_SCRIPT = 'business_owner_quotation.php';
 
@@ -91,6 +92,7 @@ export function quotationActions(ctx: AppContext, state: QuoteState, entry?: Nav
     state.quotation_price = stored.quotation_price;
     ctx.orders.rememberBid(order_id, stored.quotation_price);
     state.quoteHidden = true;
+    writeDraft(ctx, state.order, 'price', '');
     // the list's fetch holds its own overlay; the alert stands above it
     ctx.getOrders();
     void ctx.MyAlert.show(ctx.translate('QUOTATION_VALUE_STORE'));
