@@ -2,7 +2,16 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { useStack, type Stack } from './harness';
-import { WAIT_MS, dictionary, expectNoLoading, onPhone, openDirect, signIn, topPage } from './helpers';
+import {
+  WAIT_MS,
+  dictionary,
+  expectNoLoading,
+  expectTop,
+  onPhone,
+  openDirect,
+  signIn,
+  topPage,
+} from './helpers';
 import { OWN_TEXTS } from '../src/shell/own-texts';
 
 // the base dictionary with its fragments, as the sandbox serves it
@@ -138,5 +147,38 @@ it('sends a text that shows on the right with the field cleared; a customer mess
       'to: Salimos a las 8 de la mañana',
       'from: Perfecto, gracias',
     ]);
+  });
+});
+
+it("the popup's map button shows the map above it; back from the map returns to the popup with its text", async () => {
+  await onPhone(env.browser, async ({ page, context }) => {
+    // nothing leaves the machine (the offline map draws without tiles)
+    await context.route(
+      (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
+      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
+    );
+    const popup = await openMessages(page, 5025);
+    const field = popup.locator('ion-footer input[name=message]');
+    await field.fill('Voy en camino', { timeout: WAIT_MS });
+    await popup.getByRole('button', { name: OWN_TEXTS.A11Y_MAP.es, exact: true }).click({ timeout: WAIT_MS });
+    // what the carrier sees in the middle of the screen is the map, not the popup
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+            return hit?.closest('#order-map') !== null && hit?.closest('ion-modal') === null;
+          }),
+        { timeout: WAIT_MS },
+      )
+      .toBe(true);
+    await topPage(page)
+      .getByRole('button', { name: OWN_TEXTS.A11Y_BACK.es, exact: true })
+      .click({ timeout: WAIT_MS });
+    const back = page.locator('ion-modal:not(.overlay-hidden)', { has: page.locator('.message-box') });
+    await expect
+      .poll(() => back.locator('ion-footer input[name=message]').inputValue(), { timeout: WAIT_MS })
+      .toBe('Voy en camino');
+    await expectTop(page, 'detail');
   });
 });

@@ -250,7 +250,25 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
     };
   }
 
+  // The popup's map button leaves the popup for the route map; back on this screen it opens again,
+  // its typed text kept as the order's draft.
+  let reopenOnReturn = false;
+
+  function openMap() {
+    reopenOnReturn = true;
+    detail.hideModal();
+    ctx.actions.get('onClickLocation')?.();
+  }
+
+  /** The screen is shown again: back from the map the popup left, it comes back. */
+  function resume() {
+    if (!reopenOnReturn) return;
+    reopenOnReturn = false;
+    onClickMessage();
+  }
+
   function onClickMessage() {
+    reopenOnReturn = false;
     const order = detail.state.order;
     thread(order);
     // the text typed on this order before and not sent comes back
@@ -297,6 +315,7 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
     fileKey,
     sendMessage,
     changeImageChat,
+    openMap,
     hideModal: () => detail.hideModal(),
     setComment(text: unknown) {
       const comment = typeof text === 'string' ? text : textOf(text);
@@ -312,6 +331,7 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
   ctx.actions.publish('onClickMessage', onClickMessage);
   return {
     onClickMessage,
+    resume,
     sendMessage,
     getRegisterMessage: (entry: unknown) => getRegisterMessage(entry, ctx.translate),
     getDateAgo,

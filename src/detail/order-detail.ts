@@ -116,6 +116,7 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
 
   function enter() {
     ctx.chrome.setOnDetail(true);
+    messagesResume();
     // the screen is drawn first: the reply, and the request itself, stay out of the tap's frame
     if (sameCode(state.order.delivery_type, 1) || sameCode(state.order.status, 7))
       ctx.platform.host.afterPaint(() => void (discarded || fetchDrivers()));
@@ -174,7 +175,7 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   const showModal = driverPositionPopup(ctx, { state, setPopup, hideModal });
 
   const quote = quotationActions(ctx, state as QuoteState, entry);
-  const { popup: messagePopup, ...messages } = messagesActions(ctx, {
+  const { popup: messagePopup, resume: messagesResume, ...messages } = messagesActions(ctx, {
     state,
     setPopup,
     hideModal,
