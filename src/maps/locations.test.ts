@@ -6,7 +6,7 @@ import { screens } from '../screens';
 import type { Rec } from '../shell/store';
 import { POLL_MS, POPUP_PAGE } from './driver-popup';
 import { planRouteMap } from './route-plan';
-import { TRACKING_DEFER_MS, startTracking } from './tracking';
+import { startTracking } from './tracking';
 
 beforeEach(() =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
@@ -64,7 +64,7 @@ describe.each(FORMS)('a driver location given as %s', (_, location, expected) =>
     const marker = view.addMarker(START, { url: 'car', size: [24, 24], anchor: [12, 12] });
     startTracking(t.ctx, order, marker);
     (t.rt.events.at(-1) as FakeEventSocket).serverEmit('tracking_driver', { location });
-    vi.advanceTimersByTime(TRACKING_DEFER_MS);
+    t.frame();
     expect(marker.position).toEqual(expected ?? START);
     expect((order.driver as Rec).location).toEqual(expected ?? START);
   });

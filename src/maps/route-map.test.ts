@@ -122,13 +122,13 @@ describe('which markers the route map shows', () => {
   });
 
   it('the first view and the route show both points and the car; each pushed move keeps the car in view', async () => {
-    const { view, rt } = await onMap(nested());
+    const { view, rt, frame } = await onMap(nested());
     expect(view().fits).toEqual([[PICKUP, DELIVERY, DRIVER]]);
     expect(view().routes.map((r) => r.keep)).toEqual([[PICKUP, DELIVERY, DRIVER]]);
     const tracking = rt.events.at(-1) as FakeEventSocket;
     const next = { lat: 30.1, lng: -97.7 };
     tracking.serverEmit('tracking_driver', { location: next });
-    vi.advanceTimersByTime(100);
+    frame();
     expect(view().kept).toEqual([[PICKUP, DELIVERY, next]]);
     // without a car the view holds the two points
     const flatMap = await onMap(flat());
