@@ -139,6 +139,12 @@ it('the first view shows both points and the car, wherever the driver is; the la
           { timeout: WAIT_MS },
         )
         .toBe('all shown');
+      // back from the map: its tracking connection closes before the next order's map opens
+      await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: WAIT_MS });
+      await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
+      await expect
+        .poll(() => [21, 24, 29].map((d) => inRoom(`brenvik_drivers_${d}`)), { timeout: WAIT_MS })
+        .toEqual([0, 0, 0]);
     }
   });
 });
