@@ -85,6 +85,8 @@ export function offlineMapView(element: HTMLElement, options: MapViewOptions): D
       paddingTopLeft: [EDGE_PX, EDGE_PX],
       paddingBottomRight: [EDGE_PX, EDGE_PX + (labelled ? LABEL_PX : 0)],
       maxZoom: 15,
+      // no animation: a map removed while its zoom animates throws from the animation's timer
+      animate: false,
     });
   }
 
