@@ -8,7 +8,7 @@ import { applyOrderChange } from './rest';
 import { sameId, toInt, type Order } from './store';
 
 const FORM = 'application/x-www-form-urlencoded';
-const PRICE_RE = /^\s*\d{1,9}(\.\d{1,6})?\s*$/;
+const PRICE_RE = /^\s*(\d{1,9}(\.\d{0,6})?|\.\d{1,6})\s*$/;
 
 type Fields = Record<string, unknown>;
 

@@ -211,9 +211,16 @@ describe('what the detail screen shows', () => {
     expect([ctrl().view.booked.value, ctrl().view.showQuote.value]).toEqual([true, false]);
   });
 
+  // only a request still open to bids (status 0) offers the quote box
   it.each([
     ['declined before: only COTIZAR', { bid_rejected: 't' }, true, false],
     ['already quoted: no quote box', { quoted: 1, quoted_amount: 900 }, false, true],
+    ['status as text "0": the box', { status: '0' }, true, true],
+    ['concluded (20): no quote box', { status: 20 }, false, true],
+    ['concluded and declined before: no quote box', { status: 20, bid_rejected: 't' }, false, false],
+    ['cancelled (5): no quote box', { status: '5' }, false, true],
+    ['accepted (7) in the flat layout: no quote box', { status: 7 }, false, true],
+    ['no status at all: no quote box', { status: null }, false, true],
   ])('%s', async (_, extra, quote, reject) => {
     const { ctrl } = await opened(request(extra));
     expect([ctrl().view.showQuote.value, ctrl().view.showReject.value]).toEqual([quote, reject]);
@@ -448,14 +455,17 @@ describe('bid and rejection', () => {
     expect(backend.callsTo(QUOTE).map((c) => (c.body as Rec).order_id)).toEqual([5032]);
   });
 
-  it.each([[''], ['0'], ['0.00'], ['  ']])('the price %j is refused without a request', async (price) => {
-    const { ctrl, backend, alerts, ctx } = await opened(request());
-    ctrl().setPrice(price);
-    await ctrl().quotation();
-    expect(alerts()).toEqual(['QUOTATION_PRICE_ZERO_OR_EMPTY']);
-    expect(backend.callsTo(QUOTE)).toHaveLength(0);
-    expect(ctx.ui.loading.open).toBe(false);
-  });
+  it.each([[''], ['0'], ['0.00'], ['  '], ['.'], ['1.2.3']])(
+    'the price %j is refused before any question, without a request',
+    async (price) => {
+      const { ctrl, backend, alerts, ctx } = await opened(request());
+      ctrl().setPrice(price);
+      await ctrl().confirmQuotation();
+      expect(alerts()).toEqual(['QUOTATION_PRICE_ZERO_OR_EMPTY']);
+      expect(backend.callsTo(QUOTE)).toHaveLength(0);
+      expect(ctx.ui.loading.open).toBe(false);
+    },
+  );
 
   it('a stored bid: fields in order, the stored price remembered for this shipment, box hidden, list refetched', async () => {
     const { ctx, ctrl, backend, alerts } = await opened(request());
@@ -486,14 +496,6 @@ describe('bid and rejection', () => {
     // the bid's overlay is gone; the list's fetch keeps its own, under the alert
     expect(ctx.ui.loading).toEqual({ open: true, message: 'MOBILE_FETCHING' });
     expect(alerts()).toEqual(['QUOTATION_VALUE_STORE']);
-  });
-
-  it('a lone "." is sent as typed', async () => {
-    const { ctrl, backend } = await opened(request());
-    backend.on(QUOTE, { status: 400, body: { error: true, result: 'precio' } });
-    ctrl().setPrice('.');
-    await ctrl().quotation();
-    expect((backend.callsTo(QUOTE)[0].body as Rec).quotation_price).toBe('.');
   });
 
   it.each([

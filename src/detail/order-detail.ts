@@ -89,14 +89,19 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   const view = {
     title: computed(() => detailTitle(flag, state.order, state.status, ctx.translate)),
     sections: computed(() => detailSections(state.order, ctx.translate)),
-    prices: computed(() => priceRows(state.order, ctx.translate)),
+    prices: computed(() => priceRows(state.order, ctx.translate, state.cur_position)),
     money: computed(() =>
       moneyRows(state.order, (key) => ownText(ctx, key), ctx.app.currency, state.cur_position),
     ),
     /** A booked shipment (nested layout) takes a driver; anything else is a quotation request. */
     booked: computed(() => isNested(state.order)),
+    // a request that no longer takes bids (concluded, cancelled) offers none: the server refuses them
     showQuote: computed(
-      () => !isNested(state.order) && !isSet(state.order.quoted_amount) && !state.quoteHidden,
+      () =>
+        !isNested(state.order) &&
+        !isSet(state.order.quoted_amount) &&
+        sameCode(state.order.status, 0) &&
+        !state.quoteHidden,
     ),
     showReject: computed(() => state.order.bid_rejected !== 't'),
     showMessage: computed(() => ctx.app.myOrderState.detail && isSet(state.order.id)),

@@ -104,11 +104,14 @@ export function detailSections(order: OrderRecord, t: Translate): DetailSection[
   ];
 }
 
-/** The price table, shown only when the order has a `quotation_price`: both rows the same amount. */
-export function priceRows(order: OrderRecord, t: Translate): DetailRow[] {
+/**
+ * The price table, shown only when the order has a `quotation_price`: both rows the same amount,
+ * its currency on the chosen side as everywhere else.
+ */
+export function priceRows(order: OrderRecord, t: Translate, side: string): DetailRow[] {
   const price = rec(order).quotation_price;
   if (!isSet(price)) return [];
-  const amount = t('Panel_Currency') + formatAmount(price);
+  const amount = withCurrency(t('Panel_Currency'), price, side);
   return [
     { label: t('SUBTOTAL'), value: amount },
     { label: t('EXPORT_TOTAL'), value: amount, bold: true },

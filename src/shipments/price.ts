@@ -1,12 +1,15 @@
-// The quotation price field. Only an empty or zero price is refused; any other text, even one that
-// is not a number (a lone "."), is sent as typed — the plugin server decides.
+// The quotation price field. A price is sent as typed, but only when it is a positive amount
+// written in digits with at most one decimal point: the confirmation states it as money, and a
+// text such as "." would be confirmed as "$0.00" and then refused by the server.
 
-/** True for an empty price or one whose numeric value is zero ("0", "0.00", "00"). */
+/** A positive amount in digits ("12", "12.5", ".5", "12."), spaces around it allowed. */
+const AMOUNT = /^\s*(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** True for anything but a positive amount: empty, zero ("0", "0.00"), "." or not a number at all. */
 export function priceRefused(text: unknown): boolean {
-  if (typeof text === 'number') return text === 0 || Number.isNaN(text);
-  if (typeof text !== 'string') return true; // nothing typed (null, undefined)
-  if (text.trim() === '') return true;
-  return Number(text) === 0;
+  if (typeof text === 'number') return !(Number.isFinite(text) && text > 0);
+  if (typeof text !== 'string' || !AMOUNT.test(text)) return true;
+  return !(Number(text) > 0);
 }
 
 /** Keys the price field takes: the digits and ".". */

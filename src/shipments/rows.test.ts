@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bidRow, listRow } from './rows';
+import { moneyRows, priceRows } from '../detail/sections';
 
 const nested = (extra: Record<string, unknown>) => ({
   order_id: 5023,
@@ -45,17 +46,32 @@ describe('order list rows', () => {
 });
 
 describe('quotation manager rows', () => {
-  // the currency always stands before the amount, and once more after it on the right side
+  // one currency mark, on the chosen side
   it.each([
     ['nested, left', nested({ total: 10 }), 'left', '$10.00'],
-    ['nested, right: the currency twice', nested({ total: 10 }), 'right', '$10.00$'],
+    ['nested, right', nested({ total: 17296 }), 'right', '17,296.00$'],
     ['nested, total 0', nested({ total: 0 }), 'left', ''],
     ['flat, quoted', flat({ quoted: 1, quoted_amount: '12.5' }), 'left', '$12.50'],
-    ['flat, quoted, right', flat({ quoted: 1, quoted_amount: 12.5 }), 'right', '$12.50$'],
+    ['flat, quoted, right', flat({ quoted: 1, quoted_amount: 12.5 }), 'right', '12.50$'],
     ['flat, not quoted', flat({ quoted: 0, quoted_amount: 12.5 }), 'left', ''],
     ['flat, no quoted amount', flat({ quoted: 1, quoted_amount: null }), 'left', ''],
   ] as const)('%s', (_, order, side, amount) => {
     const row = bidRow(order, '$', side);
     expect([row.title, row.amount]).toEqual([`Embarque No. ${order.order_id}`, amount]);
   });
+});
+
+describe('the currency once, on the chosen side, wherever an amount is shown', () => {
+  const t = (key: string) => (key === 'Panel_Currency' ? 'MXN ' : key);
+  // [where, side, what it shows] for a booked shipment of 17,296 with a stored price of 17,296
+  const order = nested({ total: 17296, quotation_price: '17296' });
+  it.each([
+    ['order list', 'left', listRow(order, 'E', 'MXN ', 'left').amount, 'MXN 17,296.00'],
+    ['order list', 'right', listRow(order, 'E', 'MXN ', 'right').amount, '17,296.00MXN '],
+    ['quotation manager', 'left', bidRow(order, 'MXN ', 'left').amount, 'MXN 17,296.00'],
+    ['quotation manager', 'right', bidRow(order, 'MXN ', 'right').amount, '17,296.00MXN '],
+    ['detail price table', 'left', priceRows(order, t, 'left')[1].value, 'MXN 17,296.00'],
+    ['detail price table', 'right', priceRows(order, t, 'right')[1].value, '17,296.00MXN '],
+    ['detail agreed total', 'right', moneyRows(order, t, 'MXN ', 'right')[0].value, '17,296.00MXN '],
+  ])('%s, currency %s: %j', (_, __, shown, want) => expect(shown).toBe(want));
 });

@@ -89,10 +89,7 @@ export function listRow(
   };
 }
 
-/**
- * A row of the quotation manager: its label is fixed, and the currency always stands before the
- * amount (and once more after it when the side is "right").
- */
+/** A row of the quotation manager: its label is fixed; the currency stands once, on its side. */
 export function bidRow(order: OrderRecord, currency: string, side: string, translate?: Translate): OrderRow {
   const value = isNested(order)
     ? isSet(order.total)
@@ -101,7 +98,7 @@ export function bidRow(order: OrderRecord, currency: string, side: string, trans
     : isSet(order.quoted) && isSet(order.quoted_amount)
       ? order.quoted_amount
       : null;
-  const amount = value === null ? '' : currency + formatAmount(value) + (side === 'right' ? currency : '');
+  const amount = value === null ? '' : withCurrency(currency, value, side);
   return {
     title: 'Embarque No. ' + textOf(order.order_id),
     pickup: pickupAddress(order),
