@@ -12,6 +12,7 @@ import {
   expectListShown,
   expectNoLoading,
   expectStack,
+  loadingShown,
   menuEntry,
   onPhone,
   openMenu,
@@ -34,6 +35,18 @@ const env = useStack();
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'));
 const isApi = (path: string) => (r: Request) =>
   new URL(r.url()).pathname.startsWith('/v400/') && r.url().includes(path);
+/** The sign-in screen alone, its form shown and empty. */
+async function expectEmptyForm(page: Page): Promise<void> {
+  await expectStack(page, ['login']);
+  const form = topPage(page);
+  await expect
+    .poll(() => form.getByRole('heading', { name: es.INGRESA_TU_INFORMATION }).isVisible(), {
+      timeout: WAIT_MS,
+    })
+    .toBe(true);
+  expect(await form.locator('input[name=email]').inputValue()).toBe('');
+  expect(await form.locator('input[name=password]').inputValue()).toBe('');
+}
 const backButton = (page: Page) => page.evaluate(() => document.dispatchEvent(new CustomEvent('backbutton')));
 
 describe('sign-in', () => {
@@ -106,15 +119,7 @@ describe('sign-in', () => {
       const logout = page.waitForRequest(isApi('/users/logout'), { timeout: WAIT_MS });
       await menuEntry(page, es.DALIR);
       expect((await logout).headers().authorization).toBe(`Bearer ${token}`);
-      await expectStack(page, ['login']);
-      const form = topPage(page);
-      await expect
-        .poll(() => form.getByRole('heading', { name: es.INGRESA_TU_INFORMATION }).isVisible(), {
-          timeout: WAIT_MS,
-        })
-        .toBe(true);
-      expect(await form.locator('input[name=email]').inputValue()).toBe('');
-      expect(await form.locator('input[name=password]').inputValue()).toBe('');
+      await expectEmptyForm(page);
       expect(await storedToken(page)).toBeNull();
       // the session ended on the server too
       expect(env.stack.sandbox.ctx.sessions.userOf(token ?? '')).toBeNull();
@@ -211,6 +216,47 @@ describe('side menu and navigation', () => {
 });
 
 describe('the device back', () => {
+  // a browser cannot be left: the app's request to leave is announced on the document
+  const countExits = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { exits: number };
+      w.exits = 0;
+      document.addEventListener('app-exit', () => w.exits++);
+    });
+  const exits = (page: Page) => page.evaluate(() => (window as unknown as { exits: number }).exits);
+
+  it.each([
+    { after: 'a sign-in', restart: false },
+    { after: 'a start with a stored token', restart: true },
+  ])(
+    'on the order list after $after asks to leave the app, and the list stays as it is',
+    async ({ restart }) => {
+      await onPhone(env.browser, async ({ page }) => {
+        await signIn(page, env.stack, es);
+        if (restart) {
+          await page.reload();
+          await expectStack(page, ['login', 'side-menu.my-order']);
+          await expectListShown(page, es);
+        }
+        await countExits(page);
+        const fetched: string[] = [];
+        page.on('request', (r) => {
+          if (['/languages', '/translations', '/orders?', '/business?'].some((p) => isApi(p)(r)))
+            fetched.push(r.url());
+        });
+        for (const pressed of [1, 2]) {
+          await backButton(page);
+          await expect.poll(() => exits(page), { timeout: WAIT_MS }).toBe(pressed);
+          // nothing else moved: no sign-in screen, no overlay, nothing fetched again
+          await expectStack(page, ['login', 'side-menu.my-order']);
+          expect(await loadingShown(page)).toBe(false);
+        }
+        expect(fetched).toEqual([]);
+        await expectListShown(page, es);
+      });
+    },
+  );
+
   it('on the sign-in screen does nothing: no list opens without a token', async () => {
     await onPhone(env.browser, async ({ page }) => {
       await openSignIn(page, env.stack, es.INGRESA_TU_INFORMATION);
@@ -248,6 +294,47 @@ describe('the device back', () => {
       await expectStack(page, ['side-menu.bidmanager']);
     });
   });
+});
+
+describe('a session the backend refuses', () => {
+  // Chromium logs each refused call (HTTP 401) as a console error
+  const refusedCalls = [/^Failed to load resource: the server responded with a status of 401/];
+
+  it.each([
+    {
+      how: 'a stored token it never issued',
+      refuse: (page: Page) => page.evaluate(() => localStorage.setItem('token', 'x')),
+    },
+    {
+      how: 'a sign-out on the server',
+      refuse: async (page: Page) => env.stack.sandbox.ctx.sessions.revoke((await storedToken(page)) ?? ''),
+    },
+  ])(
+    'with $how, a start says so once, ends the session and shows the sign-in form, which stays',
+    async ({ refuse }) => {
+      await onPhone(
+        env.browser,
+        async ({ page }) => {
+          await signIn(page, env.stack, es);
+          await refuse(page);
+          await page.reload();
+          await expectAlert(page, sandboxTexts.es.unauthorized);
+          expect(await storedToken(page)).toBeNull();
+          await expectNoLoading(page);
+          await dismissAlert(page);
+          await expectEmptyForm(page);
+          // the device back no longer finds a way to the list
+          await backButton(page);
+          await expectStack(page, ['login']);
+          expect(await alertText(page)).toBeNull();
+          // and a new sign-in works as ever
+          await submitSignIn(page, CARRIER, PASSWORD);
+          await expectListShown(page, es);
+        },
+        refusedCalls,
+      );
+    },
+  );
 });
 
 describe('languages', () => {

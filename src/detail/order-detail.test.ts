@@ -511,6 +511,11 @@ describe('bid and rejection', () => {
       OWN_TEXTS.MOBILE_SERVER_ERROR.es,
     ],
     ['an error status', { status: 502, body: { validate: true } }, OWN_TEXTS.MOBILE_SERVER_ERROR.es],
+    [
+      'an error status with its text',
+      { status: 409, body: { error: true, result: 'Ya no admite cotizaciones' } },
+      'Ya no admite cotizaciones',
+    ],
     ['an unreadable reply', { status: 200, body: '<html>' }, OWN_TEXTS.MOBILE_SERVER_ERROR.es],
     ['no reply', 'fail' as const, OWN_TEXTS.MOBILE_CONNECTION_FAILED.es],
   ])('%s: alerted, overlay down, box kept, nothing remembered or fetched', async (_, reply, text) => {
@@ -550,10 +555,11 @@ describe('bid and rejection', () => {
     expect(ctrl().state.sending).toBe(false);
   });
 
-  it('a rejection goes back on any answer, clears the remembered price and alerts nothing', async () => {
+  it('a rejection answered without an error goes back, clears the remembered price and alerts nothing', async () => {
     const { ctx, ctrl, backend, alerts } = await opened(request());
     ctx.orders.rememberBid(undefined, 12.5);
-    backend.on(QUOTE, { body: { validate: false, error: true } });
+    // `validate` is a bid's matter: a rejection reads only `error`
+    backend.on(QUOTE, { body: { validate: false, error: false } });
     await ctrl().onClickReject();
     expect(Object.entries(backend.callsTo(QUOTE)[0].body as Rec)).toEqual([
       ['flag', 1],
@@ -569,6 +575,21 @@ describe('bid and rejection', () => {
   it.each([
     ['no reply', 'fail' as const, OWN_TEXTS.MOBILE_CONNECTION_FAILED.es],
     ['an error status', { status: 500, body: {} }, OWN_TEXTS.MOBILE_SERVER_ERROR.es],
+    [
+      'an error reply with its text',
+      { body: { validate: true, error: true, result: 'No se pudo' } },
+      'No se pudo',
+    ],
+    [
+      'an error reply without a text',
+      { body: { error: true, result: [] } },
+      OWN_TEXTS.MOBILE_SERVER_ERROR.es,
+    ],
+    [
+      'an error status with its text',
+      { status: 409, body: { error: true, result: 'Ya no admite cotizaciones' } },
+      'Ya no admite cotizaciones',
+    ],
   ])('a rejection with %s stays on the screen with a message', async (_, reply, text) => {
     const { ctx, ctrl, backend, alerts } = await opened(request());
     backend.on(QUOTE, reply);

@@ -8,6 +8,7 @@ import { isRecord, type OrderRecord } from '../shipments/order';
 import { withCurrency } from '../shipments/rows';
 import { priceRefused } from '../shipments/price';
 import { writeDraft } from './drafts';
+import { readable } from '../shell/travalo';
 
 export const QUOTATION_SCRIPT = 'business_owner_quotation.php';
 
@@ -32,7 +33,10 @@ export interface QuoteState {
   sending: boolean;
 }
 
-function pluginFailure(ctx: AppContext, reply: PluginReply): string {
+/** What a failed plugin call says: the server's own error text when it gave one, else ours. */
+function pluginFailure(ctx: AppContext, reply: PluginReply): string | string[] {
+  const body = isRecord(reply.body) ? reply.body : null;
+  if (body && body.error === true && readable(body.result)) return body.result;
   if (reply.timedOut) return ownText(ctx, 'MOBILE_REQUEST_TIMEOUT');
   return ownText(ctx, reply.status === 0 ? 'MOBILE_CONNECTION_FAILED' : 'MOBILE_SERVER_ERROR');
 }
@@ -102,11 +106,11 @@ export function quotationActions(ctx: AppContext, state: QuoteState, entry?: Nav
     if (state.sending) return;
     const reply = await send({ flag: 1, ...common() });
     // a refused or lost rejection must not look done: the request is still open
-    if (!answered(reply)) {
+    if (!answered(reply) || (isRecord(reply.body) && reply.body.error === true)) {
       void ctx.MyAlert.show(pluginFailure(ctx, reply));
       return;
     }
-    // the reply's content is not read; go back only from this very screen
+    // only `error` is read; go back only from this very screen
     if (!entry || ctx.nav.current() === entry) ctx.onClickBack();
   }
 

@@ -4,7 +4,6 @@
 import {
   fetchtypeofunit,
   flatGroup,
-  formatAmount,
   isRecord,
   isSet,
   nestedGroup,

@@ -33,8 +33,9 @@ export function webHost(): AppShellHost {
         );
       });
     },
-    // a page cannot close its browser
-    exitApp: () => {},
+    // a page cannot close its browser: the request is only announced, for a page hosting the app
+    // (and the browser tests)
+    exitApp: () => void document.dispatchEvent(new CustomEvent('app-exit')),
     nextFrame: onNextFrame,
     afterPaint: afterNextPaint,
     systemAlert: (text) => window.alert(text),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, testApp } from '../testing/fakes';
 import type { StateName } from './navigator';
+import type { AppContext } from './context';
 
 const TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const };
 beforeEach(() => vi.useFakeTimers({ toFake: [...TIMERS.toFake] }));
@@ -164,6 +165,14 @@ describe('device back', () => {
   it.each([
     ['signed out on the sign-in screen', false, ['login'], 'login', true],
     ['signed in on the order list', true, ['side-menu.my-order'], 'side-menu.my-order', true],
+    // what a sign-in and a start with a stored token build: the list over the sign-in screen
+    [
+      'on the list the sign-in screen opened',
+      true,
+      ['login', 'side-menu.my-order'],
+      'side-menu.my-order',
+      true,
+    ],
     ['on a detail screen', true, ['side-menu.my-order', 'detail'], 'side-menu.my-order', false],
     ['on a menu screen without back entry', true, ['side-menu.bidmanager'], 'side-menu.my-order', false],
   ] as const)('%s: goes where the back arrow would, or leaves the app', (_, signedIn, path, after, exits) => {
@@ -262,6 +271,58 @@ describe('sign-out', () => {
     expect(opener).not.toHaveBeenCalled();
     expect(ctx.nav.current()?.state).toBe('login');
   });
+});
+
+describe('a session the backend refuses', () => {
+  const REFUSED = { status: 401, body: { error: true, result: 'Tu sesión no es válida' } };
+
+  it.each([
+    [
+      'a REST call',
+      'GET /orders',
+      (ctx: AppContext) => ctx.request('orders.all', {}, { loading: 'MOBILE_FETCHING' }),
+    ],
+    [
+      'a plugin call',
+      'POST /brenvikv4/business_owner_quotation.php',
+      (ctx: AppContext) => ctx.session.guard(ctx.plugin('business_owner_quotation.php', { flag: 1 })),
+    ],
+  ])(
+    '%s: ends the session as sign-out does, says so once, then opens the sign-in form',
+    async (_, route, call) => {
+      const { ctx, backend, kv, stack } = appWithLog();
+      kv.setItem('token_notification', 'device-1');
+      ctx.holders.gUser.setData({ id: 15, level: 2 });
+      const connection = { close: vi.fn() };
+      ctx.session.track(connection);
+      ctx.nav.root('login');
+      ctx.nav.forward('side-menu.my-order');
+      backend.on(route, REFUSED);
+      const answered = vi.fn();
+      void call(ctx).then(answered);
+      void call(ctx).then(answered);
+      await flush();
+      // the screen that asked hears nothing; the token and the connections are gone
+      expect(answered).not.toHaveBeenCalled();
+      expect([
+        ctx.store.getItem('token'),
+        kv.getItem('token_notification'),
+        ctx.holders.gUser.getData(),
+      ]).toEqual([null, null, {}]);
+      expect(connection.close).toHaveBeenCalledOnce();
+      expect(ctx.ui.loading.open).toBe(false);
+      // the backend refuses the token: no logout is sent with it
+      expect(backend.callsTo('POST /users/logout')).toEqual([]);
+      expect(ctx.ui.alerts.map((a) => a.message)).toEqual(['Tu sesión no es válida']);
+      // the list stays under the alert; its closing leads to the sign-in form, with nothing below
+      expect(stack()).toEqual(['login', 'side-menu.my-order']);
+      ctx.ui.alerts[0].close(true);
+      await flush();
+      expect(stack()).toEqual(['login']);
+      ctx.deviceBack();
+      expect(stack()).toEqual(['login']);
+    },
+  );
 });
 
 describe('parseDate', () => {

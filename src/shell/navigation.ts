@@ -25,9 +25,10 @@ export function navigateTo(ctx: AppContext, target: string): void {
  * connections close, timers that would open an order are cancelled and the user's records go, so
  * nothing of this user reaches the next one signing in on the same phone.
  */
-export function signOut(ctx: AppContext): void {
+export function signOut(ctx: AppContext, options: { tellBackend?: boolean } = {}): void {
   const pushId = ctx.device.getItem('token_notification');
-  void ctx.Travalo('users.logout', pushId === null ? {} : { token_notification: pushId });
+  if (options.tellBackend !== false)
+    void ctx.Travalo('users.logout', pushId === null ? {} : { token_notification: pushId });
   ctx.device.removeItem('token_notification');
   ctx.holders.gUser.setData({});
   ctx.platform.push?.setSubscription(false);
@@ -43,6 +44,21 @@ export function signOut(ctx: AppContext): void {
   ctx.holders.gProduct.setData({});
   ctx.account.clear();
   ctx.orders.forgetBid();
+}
+
+/**
+ * The backend no longer takes the session's token (it expired, or was signed out elsewhere): the
+ * session ends as sign-out ends it, without a logout the backend would refuse too; the refusal is
+ * said, and the sign-in form opens once it is closed. Without this a stored token that no longer
+ * works opened an empty list again at every start.
+ */
+export function sessionRefused(ctx: AppContext, message: unknown): void {
+  if (!signedIn(ctx)) return;
+  signOut(ctx, { tellBackend: false });
+  void ctx.MyAlert.show(message).then(() => {
+    // a sign-in made meanwhile keeps its screens
+    if (!signedIn(ctx)) ctx.nav.root('login', { animated: false });
+  });
 }
 
 export function signedIn(ctx: AppContext): boolean {
@@ -95,9 +111,9 @@ export function parseDate(ctx: AppContext, text: unknown): string {
 /**
  * The device's back button, the one path of every hardware or system back: it closes the topmost
  * alert, modal page, action sheet or open menu first (an alert that needs an answer, the loading overlay and a
- * modal marked as needing one stay), then does what the screen's back arrow does. Where nothing is
- * behind (the sign-in screen, the order list) it leaves the app on a phone and does nothing in a
- * browser.
+ * modal marked as needing one stay), then does what the screen's back arrow does. On the sign-in
+ * screen and the order list, whatever lies below, it leaves the app on a phone and does nothing in
+ * a browser.
  */
 export function deviceBack(ctx: AppContext): void {
   const alert = ctx.ui.alerts[0];
@@ -117,7 +133,9 @@ export function deviceBack(ctx: AppContext): void {
     return;
   }
   const current = ctx.nav.current()?.state;
+  // the app is left from its two home screens: the sign-in screen below a list is the one it
+  // passed through, never a way back (it would only load everything again and reopen the list)
   const home = current === undefined || current === 'login' || current === 'side-menu.my-order';
-  if (ctx.nav.hasBack() || (signedIn(ctx) && !home)) ctx.onClickBack();
+  if (!home && (ctx.nav.hasBack() || signedIn(ctx))) ctx.onClickBack();
   else ctx.platform.host.exitApp();
 }

@@ -21,6 +21,11 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
     en: 'The server answered with an error. Please try again later.',
     ar: 'أجاب الخادم بخطأ. حاول مرة أخرى لاحقًا.',
   },
+  MOBILE_SESSION_ENDED: {
+    es: 'Tu sesión terminó. Vuelve a iniciar sesión.',
+    en: 'Your session has ended. Please sign in again.',
+    ar: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
+  },
   MOBILE_MAP_UNAVAILABLE: {
     es: 'No se puede mostrar el mapa de este embarque.',
     en: 'The map of this shipment cannot be shown.',

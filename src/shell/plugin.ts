@@ -1,6 +1,14 @@
 import type { AppContext, PluginReply } from './context';
 import { STORE } from './config';
 import { isTimeout, withTimeout } from './travalo';
+import { sessionRefused } from './navigation';
+import { ownText } from './i18n';
+
+/** The text of a refusal reply (`{ error, result }`), else ours. */
+function refusalText(ctx: AppContext, body: unknown): string {
+  const result = typeof body === 'object' && body !== null ? (body as { result?: unknown }).result : null;
+  return typeof result === 'string' && result !== '' ? result : ownText(ctx, 'MOBILE_SESSION_ENDED');
+}
 
 export const PLUGIN_TIMEOUT_MS = 20000;
 
@@ -34,11 +42,15 @@ export async function pluginRequest(
       PLUGIN_TIMEOUT_MS,
     );
     let body: unknown = null;
+    let readable = true;
     try {
       body = JSON.parse(response.text);
     } catch {
-      return { ok: false, status: response.status, body: null };
+      readable = false;
     }
+    // the plugin server no longer takes the session's token: the session is over
+    if (token && response.status === 401) sessionRefused(ctx, refusalText(ctx, body));
+    if (!readable) return { ok: false, status: response.status, body: null };
     return { ok: response.status >= 200 && response.status < 300, status: response.status, body };
   } catch (err) {
     return isTimeout(err)

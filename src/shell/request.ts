@@ -3,6 +3,7 @@ import type { RouteName } from './routes';
 import type { Params } from './travalo';
 import { readableReply } from './reply-shape';
 import { ownText } from './i18n';
+import { sessionRefused } from './navigation';
 
 export interface RequestOptions {
   /** The overlay's text while the call is in flight; none when absent. */
@@ -30,6 +31,11 @@ export async function request(
   );
   release?.();
   if (!ctx.session.alive(generation)) return new Promise<Envelope>(() => {});
+  if (reply.sessionRefused) {
+    // the session is over: the screen that asked hears nothing more, the refusal is said once
+    sessionRefused(ctx, reply.result);
+    return new Promise<Envelope>(() => {});
+  }
   if (reply.error && options.alertError !== false) void ctx.MyAlert.show(reply.result);
   return reply;
 }

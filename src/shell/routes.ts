@@ -87,6 +87,8 @@ export function placeholders(template: string): string[] {
 export interface Envelope<T = unknown> {
   error: boolean;
   result: T;
+  /** The backend refused the session token the call carried (HTTP 401): the session is over. */
+  sessionRefused?: true;
 }
 
 /** Default ":language" before one is stored. */

@@ -258,6 +258,7 @@ describe('Travalo against a loopback server', () => {
       if (req.url?.includes('/text')) return void res.writeHead(200).end('ok');
       if (req.url?.includes('/nobody'))
         return void res.writeHead(401).end(JSON.stringify({ error: true, result: 'Sesión vencida' }));
+      if (req.url?.includes('/gone')) return void res.writeHead(401).end('<h1>Unauthorized</h1>');
       res
         .writeHead(200, { 'content-type': 'application/json' })
         .end(
@@ -274,6 +275,7 @@ describe('Travalo against a loopback server', () => {
           ({
             orders: base + '/v400/:language/brenvik/orders',
             users: base + '/v400/:language/brenvik/users',
+            auth: base + '/v400/:language/brenvik/auth',
           }) as never,
         languageCode: () => 'es',
         token: () => 'secret-token',
@@ -289,18 +291,27 @@ describe('Travalo against a loopback server', () => {
       expect(await ok('orders.all', { mode: 'dashboard', flag: 1, businessapp: true })).toMatchObject({
         result: { url: '/v400/es/brenvik/orders?mode=dashboard&flag=1&businessapp=true' },
       });
-      const cases: [ReturnType<typeof client>, string, string][] = [
+      // a 401 to a call that carried the token says the session is over
+      const cases: [ReturnType<typeof client>, string, string, true?][] = [
         [client(`http://127.0.0.1:${port}/hang`), 'orders.all', 'text:MOBILE_REQUEST_TIMEOUT'],
         [client(`http://127.0.0.1:${port}/html`), 'orders.all', 'text:MOBILE_SERVER_ERROR'],
         [client(`http://127.0.0.1:${port}/text`), 'orders.all', 'text:MOBILE_SERVER_ERROR'],
-        [client(`http://127.0.0.1:${port}/nobody`), 'orders.all', 'Sesión vencida'],
+        [client(`http://127.0.0.1:${port}/nobody`), 'orders.all', 'Sesión vencida', true],
+        [client(`http://127.0.0.1:${port}/gone`), 'orders.all', 'text:MOBILE_SESSION_ENDED', true],
         [client('http://127.0.0.1:1'), 'orders.all', 'text:MOBILE_CONNECTION_FAILED'],
       ];
-      for (const [call, name, result] of cases) {
+      for (const [call, name, result, sessionRefused] of cases) {
         const reply = await call(name as 'orders.all');
-        expect(reply).toEqual({ error: true, result });
+        expect(reply).toEqual(
+          sessionRefused ? { error: true, result, sessionRefused } : { error: true, result },
+        );
         expect(JSON.stringify(reply)).not.toContain('secret-token');
       }
+      // a refused sign-in carries no token: a wrong password, not an ended session
+      expect(await client(`http://127.0.0.1:${port}/nobody`)('users.auth', {})).toEqual({
+        error: true,
+        result: 'Sesión vencida',
+      });
     } finally {
       server.closeAllConnections();
       server.close();

@@ -12,7 +12,10 @@ export interface TravaloDeps {
   languageCode: () => string | null;
   token: () => string | null;
   /** Translated text of one of the app's own failure keys. */
-  failure: (key: 'MOBILE_CONNECTION_FAILED' | 'MOBILE_REQUEST_TIMEOUT' | 'MOBILE_SERVER_ERROR') => string;
+  failure: (
+    key:
+      'MOBILE_CONNECTION_FAILED' | 'MOBILE_REQUEST_TIMEOUT' | 'MOBILE_SERVER_ERROR' | 'MOBILE_SESSION_ENDED',
+  ) => string;
   timeoutMs?: number;
 }
 
@@ -69,6 +72,11 @@ export function createTravalo(deps: TravaloDeps): Travalo {
         error: true,
         result: deps.failure(timedOut ? 'MOBILE_REQUEST_TIMEOUT' : 'MOBILE_CONNECTION_FAILED'),
       };
+    }
+    if (token && response.status === 401) {
+      // the token is no longer taken (expired, signed out elsewhere): the server's text, else ours
+      const refused = readEnvelope(401, response.text, () => deps.failure('MOBILE_SESSION_ENDED'));
+      return { error: true, result: refused.result, sessionRefused: true };
     }
     return readEnvelope(response.status, response.text, () => deps.failure('MOBILE_SERVER_ERROR'));
   };
@@ -127,7 +135,8 @@ export function readEnvelope(status: number, text: string, failure: () => string
   return { error: true, result: failure() };
 }
 
-function readable(result: unknown): boolean {
+/** A result the user can be shown: a text, or a list of texts. */
+export function readable(result: unknown): result is string | string[] {
   return (
     (typeof result === 'string' && result !== '') ||
     (Array.isArray(result) && result.length > 0 && result.every((r) => typeof r === 'string'))
