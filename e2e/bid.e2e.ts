@@ -16,11 +16,17 @@ import {
   signIn,
   topPage,
   WAIT_MS,
+  alertText,
+  expectNoLoading,
+  seedJson,
 } from './helpers';
+import { OWN_TEXTS } from '../src/shell/own-texts';
 
 const es = dictionary('es');
 
+const sandboxTexts = seedJson<Record<string, Record<string, string>>>('../messages.json');
 const env = useStack();
+const order = (orderNo: number) => env.stack.sandbox.ctx.store.orderByNumber(orderNo)!;
 
 const title = (orderId: number) => `${es.EMBARQUE_NO}. ${orderId}`;
 
@@ -121,6 +127,71 @@ describe('quotation', () => {
       await expectAlert(page, es.PLEASE_VALID_YOUR_ACCOUNT);
       await dismissAlert(page);
       expect(await quoteButton(page, es.COTIZAR).isVisible()).toBe(true);
+    });
+  });
+});
+
+describe('refusals', () => {
+  it('a decline the plugin server refuses is said, and the request stays on screen, still open', async () => {
+    env.stack.sandbox.scenario.reset();
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
+      await openRequest(page, 5004);
+      env.stack.sandbox.scenario.fail('business_owner_quotation.php');
+      await quoteButton(page, es.RECHAZAR).click({ timeout: WAIT_MS });
+      await answerQuestion(page, es.CONFIRM_DECLINE, true);
+      await expectAlert(page, sandboxTexts.es.injected_fault);
+      await expectNoLoading(page);
+      await dismissAlert(page);
+      await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
+      expect(await quoteButton(page, es.RECHAZAR).isVisible()).toBe(true);
+      expect(order(5004).bid_rejected).toBe('f');
+      // the fault is used up: declining again goes through
+      await quoteButton(page, es.RECHAZAR).click({ timeout: WAIT_MS });
+      await answerQuestion(page, es.CONFIRM_DECLINE, true);
+      await expectStates(page, ['login', 'side-menu.my-order']);
+      expect(order(5004).bid_rejected).toBe('t');
+    });
+  });
+});
+
+describe('the quotation manager after a failed fetch', () => {
+  /** Closes every alert shown now, one after the other. */
+  async function closeAlerts(page: Page, text: string): Promise<void> {
+    for (let shown = await alertText(page); shown !== null; shown = await alertText(page)) {
+      expect(shown).toBe(text);
+      const alert = page.locator('ion-alert:not(.overlay-hidden)');
+      const id = await alert.getAttribute('data-alert-id');
+      await alert.locator('button.alert-button').first().click({ timeout: WAIT_MS });
+      await expect
+        .poll(() => page.locator(`ion-alert[data-alert-id="${id}"]:not(.overlay-hidden)`).count(), {
+          timeout: WAIT_MS,
+        })
+        .toBe(0);
+    }
+  }
+
+  it.each([
+    { way: 'its retry button', button: OWN_TEXTS.RETRY.es },
+    { way: 'the refresh button', button: OWN_TEXTS.A11Y_REFRESH.es },
+  ])('says so and fills its rows with $way', async ({ button }) => {
+    env.stack.sandbox.scenario.reset();
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
+      // the list's refresh that the entry runs, and the screen's own fetch
+      env.stack.sandbox.scenario.fail('orders.all', undefined, 2);
+      await menuEntry(page, es.COTIZACIONES);
+      await expectStates(page, ['side-menu.bidmanager']);
+      const failed = topPage(page).locator('.list-failed');
+      await expect.poll(() => failed.isVisible(), { timeout: WAIT_MS }).toBe(true);
+      await closeAlerts(page, sandboxTexts.es.injected_fault);
+      expect(await rowTitles(page)).toEqual([]);
+      await topPage(page).getByRole('button', { name: button, exact: true }).click({ timeout: WAIT_MS });
+      // "GANADAS" holds the won shipments, 5047 (no custom_data) among them
+      await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).toContain('Embarque No. 5047');
+      expect(await failed.count()).toBe(0);
+      await expectNoLoading(page);
+      expect(await alertText(page)).toBeNull();
     });
   });
 });

@@ -6,6 +6,7 @@ import { myOrderCtrl } from '../shipments/my-order';
 import type { MyOrderCtrl } from '../shipments/my-order';
 import type { LoginCtrl } from './login';
 import { startPush } from '../push/start';
+import { REQUEST_TIMEOUT_MS } from '../shell/travalo';
 
 beforeEach(() =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
@@ -59,6 +60,80 @@ describe('entering the sign-in screen', () => {
     await flush();
     expect(t.ctx.ui.loading.open).toBe(false);
     expect(t.ctx.ui.alerts.map((a) => a.message)).toEqual([expect.stringContaining('No se pudo conectar')]);
+  });
+});
+
+describe('a start without network', () => {
+  const stored = { token: 'tok-15', user: JSON.stringify({ id: 15, level: 2 }) };
+
+  it.each([
+    ['the language list', '/languages'],
+    ['the dictionary', '/translations'],
+  ])('with %s unanswered offline, nothing opens until the network is back', async (_, unanswered) => {
+    let network = 'none';
+    const t = testApp({
+      kv: stored,
+      screens: (ctx) => ({ login: (entry) => loginCtrl(ctx, entry), 'side-menu.my-order': () => ({}) }),
+    });
+    t.platform.network.connectionType = () => network;
+    scriptLanguages(t.backend);
+    t.backend.on(unanswered, 'fail');
+    t.ctx.nav.root('login');
+    await flush();
+    // the completion does not run: no list, no alert; the overlay stays for the watchdog
+    expect([t.ctx.nav.stack.map((e) => e.state), t.ctx.ui.alerts.length, t.ctx.ui.loading.open]).toEqual([
+      ['login'],
+      0,
+      true,
+    ]);
+    // the network comes back before the watchdog saw it gone: the entry runs again and goes on
+    network = 'wifi';
+    scriptLanguages(t.backend);
+    vi.advanceTimersByTime(3000);
+    await flush();
+    expect([t.ctx.nav.stack.map((e) => e.state), t.ctx.ui.loading.open]).toEqual([
+      ['login', 'side-menu.my-order'],
+      false,
+    ]);
+  });
+
+  it('once the watchdog has shown its popup, the restart it makes is left to it', async () => {
+    let network = 'none';
+    const t = testApp({ kv: stored, screens: (ctx) => ({ login: (entry) => loginCtrl(ctx, entry) }) });
+    t.platform.network.connectionType = () => network;
+    t.backend.on('/languages', 'fail');
+    t.ctx.nav.root('login');
+    await flush();
+    vi.advanceTimersByTime(3000);
+    expect([t.ctx.ui.loading.open, t.ctx.ui.modals.map((m) => m.page)]).toEqual([
+      false,
+      ['popup-no-internet'],
+    ]);
+    network = 'wifi';
+    scriptLanguages(t.backend);
+    vi.advanceTimersByTime(3000);
+    await flush();
+    expect(t.backend.callsTo('/languages')).toHaveLength(1);
+  });
+
+  // online, the alert says what the dictionary's reply tells
+  it.each([
+    ['no connection', 'fail' as const, 'No se pudo conectar'],
+    ['an error status', { status: 502, body: '<h1>Bad gateway</h1>' }, 'El servidor respondió con un error'],
+    [
+      'an error reply',
+      { status: 503, body: { error: true, result: 'En mantenimiento' } },
+      'En mantenimiento',
+    ],
+    ['no reply in time', 'hang' as const, 'El servidor tardó demasiado'],
+  ])('a dictionary with %s is said as such', async (_, reply, text) => {
+    const t = testApp({ screens: (ctx) => ({ login: (entry) => loginCtrl(ctx, entry) }) });
+    scriptLanguages(t.backend);
+    t.backend.on('/translations', reply);
+    t.ctx.nav.root('login');
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 100);
+    expect(t.ctx.ui.alerts.map((a) => a.message)).toEqual([expect.stringContaining(text)]);
+    expect(t.ctx.ui.loading.open).toBe(false);
   });
 });
 

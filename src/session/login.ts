@@ -6,7 +6,7 @@ import type { Rec } from '../shell/store';
 import { G_VAR, STORE } from '../shell/config';
 import { deviceTokenFields } from './device-token';
 import { ownText } from '../shell/i18n';
-import { isOffline, signInCreated, startWatchdog } from '../shell/lifecycle';
+import { isOffline, signInCreated, startWatchdog, WATCHDOG_MS } from '../shell/lifecycle';
 
 export const LOGIN_GUARD_MS = 100;
 export const RESET_GUARD_MS = 1000;
@@ -71,7 +71,13 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
     ctx.MyLoading.show('Loading...');
     ctx.setApiEndpoints(ctx.holders.gSite.getData().project);
     const shown = () => ctx.nav.current() === entry || !entry;
-    void ctx.getLanguages().then(async () => {
+    void ctx.getLanguages().then(async (outcome) => {
+      if (outcome.offline) {
+        // no network: the start waits, nothing opens; the watchdog takes the overlay down, shows
+        // its popup and restarts the app when the network returns
+        if (shown()) awaitNetwork();
+        return;
+      }
       ctx.MyLoading.hide();
       if (!shown()) return;
       if (ctx.store.getItem(STORE.TOKEN)) {
@@ -81,11 +87,29 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
         return;
       }
       state.signedIn = false;
-      // without network the watchdog's popup says it; this is for a server that cannot be reached
-      if (!ctx.app.MLanguages && !isOffline(ctx)) void ctx.MyAlert.show(failureText(ctx));
+      // without network the watchdog's popup says it; this is for a server that failed, did not
+      // answer in time or cannot be reached, as the dictionary's reply tells (a reply it could not
+      // read is said where it was read)
+      if (!ctx.app.MLanguages && !isOffline(ctx) && outcome.dictionaryFailure !== null)
+        void ctx.MyAlert.show(outcome.dictionaryFailure);
     });
     busy = false;
     if (busyTimer) clearTimeout(busyTimer);
+  }
+
+  /**
+   * Waits for the network after a start without it. The watchdog's popup, once shown, restarts the
+   * app when the network returns; a network that came back before the watchdog saw it gone finds
+   * this screen still waiting, and the entry runs again.
+   */
+  function awaitNetwork() {
+    ctx.session.later(WATCHDOG_MS, () => {
+      if (ctx.nav.current() !== entry && entry) return;
+      if (isOffline(ctx)) return awaitNetwork();
+      // the fallback texts stand: the watchdog's restart is on its way
+      if (ctx.app.MLanguages && !ctx.lastDictionary) return;
+      enter();
+    });
   }
 
   async function onClickLogin() {
@@ -184,7 +208,3 @@ export function loginCtrl(ctx: AppContext, entry?: NavEntry) {
   return controller;
 }
 export type LoginCtrl = ReturnType<typeof loginCtrl>;
-
-function failureText(ctx: AppContext): string {
-  return ownText(ctx, 'MOBILE_CONNECTION_FAILED');
-}

@@ -18,6 +18,7 @@ import type { Account, AccountValues } from '../session/account';
 import type { Orders, OrderValues } from '../shipments/orders';
 import type { SignInHandover } from '../session/handover';
 import { logError } from './log';
+import type { LanguagesOutcome } from './i18n';
 
 export type Dict = Record<string, string>;
 
@@ -97,7 +98,7 @@ export interface AppContext {
 
   translate(key: string): string;
   setApiEndpoints(project: unknown): void;
-  getLanguages(): Promise<void>;
+  getLanguages(): Promise<LanguagesOutcome>;
   optimizeImage(url: unknown): string;
   getJson(value: unknown): unknown;
   parseDate(text: unknown): string;

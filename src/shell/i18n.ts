@@ -1,4 +1,5 @@
-import type { AppContext, Dict } from './context';
+import type { AppContext, Dict, Envelope } from './context';
+import { isOffline } from './lifecycle';
 import { ENDPOINT_PATHS } from './routes';
 import type { EndpointName } from './routes';
 import type { Rec } from './store';
@@ -63,13 +64,30 @@ function isDictionary(value: unknown): value is Dict {
   );
 }
 
+export interface LanguagesOutcome {
+  /**
+   * A request got no reply while the device reports no network: the download stopped there, and
+   * start-up waits (the connectivity watchdog takes over).
+   */
+  offline: boolean;
+  /** What the failed dictionary request said (the server's text, or ours by the failure); else null. */
+  dictionaryFailure: unknown;
+}
+
+/** An error reply that came for want of a network. */
+function offlineFailure(ctx: AppContext, reply: Envelope): boolean {
+  return reply.error && isOffline(ctx);
+}
+
 /**
  * Downloads the language list, then the dictionary. Error replies never become the list or the
  * dictionary: a failed list keeps the one held so far, a failed dictionary leaves none new (the
- * connectivity watchdog treats "no dictionary" as a start without network). Always completes.
+ * connectivity watchdog treats "no dictionary" as a start without network). Without network it
+ * stops at the first failed request and says so; otherwise it always completes.
  */
-export async function getLanguages(ctx: AppContext): Promise<void> {
+export async function getLanguages(ctx: AppContext): Promise<LanguagesOutcome> {
   const listReply = await ctx.Travalo('languages.all');
+  if (offlineFailure(ctx, listReply)) return { offline: true, dictionaryFailure: listReply.result };
   const listUnreadable = !listReply.error && !hasShape('list', listReply.result);
   if (!listReply.error && Array.isArray(listReply.result)) {
     ctx.locale.setLanguages(listReply.result.filter((l): l is Rec => typeof l === 'object' && l !== null));
@@ -89,6 +107,8 @@ export async function getLanguages(ctx: AppContext): Promise<void> {
     }
   }
   const dictReply = await ctx.Travalo('translations.all', { mode: 'dictionary' });
+  if (offlineFailure(ctx, dictReply)) return { offline: true, dictionaryFailure: dictReply.result };
+  const dictionaryFailure = dictReply.error ? dictReply.result : null;
   const dictionaryUnreadable = !dictReply.error && !isDictionary(dictReply.result);
   if (!dictReply.error && isDictionary(dictReply.result)) {
     const dictionary: Dict = {};
@@ -106,6 +126,7 @@ export async function getLanguages(ctx: AppContext): Promise<void> {
   void ctx.platform.maps.load(ctx.settings.GM_API_KEY);
   // a success the app cannot read is said (in the built-in words when the dictionary is what failed)
   if (listUnreadable || dictionaryUnreadable) void ctx.MyAlert.show(ownText(ctx, 'MOBILE_SERVER_ERROR'));
+  return { offline: false, dictionaryFailure };
 }
 
 /** Cloudinary images in an automatic format and quality. */

@@ -6,6 +6,11 @@ export const GLANCE_TEXTS: Record<string, Record<string, string>> = {
     en: 'There are no shipments in this tab.',
     ar: 'لا توجد شحنات في هذا التبويب.',
   },
+  LIST_LOAD_FAILED: {
+    es: 'No se pudieron cargar los embarques.',
+    en: 'The shipments could not be loaded.',
+    ar: 'تعذر تحميل الشحنات.',
+  },
   LAST_UPDATED: {
     es: 'No se pudo actualizar. Lista de las {time}.',
     en: 'Could not refresh. List as of {time}.',

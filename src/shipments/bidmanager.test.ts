@@ -94,13 +94,21 @@ describe('quotation manager', () => {
   });
 
   it('an error reply is alerted and asks for no businesses; a business error still shows the rows', async () => {
-    const { ctx, backend, shown } = await atBidmanager();
+    const { ctx, backend, shown, ctrl } = await atBidmanager();
     await flush();
-    backend.on('GET /orders', { status: 401, body: { error: true, result: 'Sesión vencida' } });
+    backend.on('GET /orders', { status: 500, body: { error: true, result: 'Falla del servidor' } });
     vi.advanceTimersByTime(500);
     await flush();
-    expect(ctx.ui.alerts.map((a) => a.message)).toEqual(['Sesión vencida']);
+    expect(ctx.ui.alerts.map((a) => a.message)).toEqual(['Falla del servidor']);
     expect([shown(), backend.callsTo('GET /business').length, ctx.ui.loading.open]).toEqual([[], 1, false]);
+    // the page says it failed; fetching again (its retry, the refresh button) fills the rows once
+    expect(ctrl().state.failed).toBe(true);
+    backend.ok('GET /orders', ORDERS);
+    ctrl().fetchAgain();
+    ctrl().fetchAgain();
+    expect(ctrl().state.failed).toBe(false);
+    await flush();
+    expect([shown(), ctrl().state.failed, backend.callsTo('GET /orders').length]).toEqual([[9, 3], false, 3]);
 
     const second = await atBidmanager();
     await flush();

@@ -8,7 +8,6 @@ import type { OrderRecord } from './order';
 
 export const OWN_FETCH_MS = 500;
 
-
 /** Opens an order as it is: the price of the last bid is never stamped on it. */
 export function goDetailPageUnstamped(ctx: AppContext, order: Rec): void {
   ctx.nav.animateNextForward();
@@ -31,8 +30,11 @@ export function bidmanagerCtrl(ctx: AppContext) {
     scrollToTop: 0,
     counts: [] as readonly number[],
     loaded: false,
+    /** The last own fetch failed: the page says so and offers to fetch again. */
+    failed: false,
   });
   let discarded = false;
+  let fetching = false;
 
   function filter(tab: number) {
     state.tab = tab;
@@ -41,15 +43,21 @@ export function bidmanagerCtrl(ctx: AppContext) {
   }
 
   async function ownFetch() {
-    // a visit left within the delay fetches nothing
-    if (discarded) return;
+    // a visit left within the delay fetches nothing; a fetch under way is not asked for twice
+    if (discarded || fetching) return;
+    fetching = true;
+    state.failed = false;
     const user = ctx.holders.gUser.getData();
     const reply = await ctx.request(
       'orders.all',
       { ...LIST_QUERY, business_owner_id: user.id, businessapp: true },
       { loading: ctx.translate('MOBILE_FETCHING') },
     );
-    if (reply.error) return;
+    fetching = false;
+    if (reply.error) {
+      state.failed = true;
+      return;
+    }
     const list = asList(reply.result);
     orders.value = list;
     state.counts = BID_TABS.map((_, tab) => filterBidTab(list, tab).length);
@@ -78,11 +86,15 @@ export function bidmanagerCtrl(ctx: AppContext) {
     filtered.value = [];
     state.tab = 0;
     state.loaded = false;
+    state.failed = false;
     state.cur_position = enterOrderScreen(ctx);
     ctx.getOrders();
     openPending(ctx);
   }
 
-  return { state, orders, filtered, enter, filter };
+  /** The retry after a failure and the top bar's refresh: this screen's own rows, fetched now. */
+  const fetchAgain = () => void ownFetch();
+
+  return { state, orders, filtered, enter, filter, fetchAgain };
 }
 export type BidmanagerCtrl = ReturnType<typeof bidmanagerCtrl>;
