@@ -126,6 +126,11 @@ describe('a start without network', () => {
       'En mantenimiento',
     ],
     ['no reply in time', 'hang' as const, 'El servidor tardó demasiado'],
+    [
+      'a success it cannot read',
+      { body: { error: false, result: 'abc' } },
+      'El servidor respondió con un error',
+    ],
   ])('a dictionary with %s is said as such', async (_, reply, text) => {
     const t = testApp({ screens: (ctx) => ({ login: (entry) => loginCtrl(ctx, entry) }) });
     scriptLanguages(t.backend);
