@@ -15,6 +15,7 @@ import {
   dismissAlert,
   expectAlert,
   expectNoLoading,
+  expectSettled,
   expectStates,
   menuEntry,
   mountedStates,
@@ -350,7 +351,7 @@ function smallTargets(page: Page): Promise<{ small: string[]; measured: number }
 async function check(page: Page, screen: string, found: Record<string, { axe: Finding[]; small: string[] }>) {
   // let transitions end before measuring; every screen has controls: none measured means they are
   // not on screen yet
-  await page.waitForTimeout(400);
+  await expectSettled(page);
   let targets = { small: [] as string[], measured: 0 };
   await expect
     .poll(async () => (targets = await smallTargets(page)).measured, { timeout: WAIT_MS, message: screen })
@@ -362,7 +363,7 @@ const noFindings = (found: Record<string, { axe: Finding[]; small: string[] }>) 
   Object.fromEntries(Object.keys(found).map((k) => [k, { axe: [], small: [] }]));
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await expectSettled(page);
   await page.screenshot({ path: new URL(name + '.png', SHOTS).pathname });
 }
 

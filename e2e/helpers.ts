@@ -315,3 +315,39 @@ export async function openDirect(page: Page, address: string): Promise<void> {
 export async function expectTop(page: Page, state: string): Promise<void> {
   await expect.poll(async () => (await mountedStates(page)).at(-1), { timeout: WAIT_MS }).toBe(state);
 }
+
+/** Resolves once the page has drawn `count` more frames: a change already started is then on screen. */
+export async function nextFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
+
+/**
+ * Waits until nothing moves: no page transition the nav started (its shield is up from the call that
+ * starts one) and no finite animation running (overlays, the menu). Whatever a tap set going has
+ * then happened.
+ */
+export async function expectSettled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const shield = document.querySelector<HTMLElement>('.nav-shield');
+          const moving = document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+          return (shield === null || shield.hidden) && !moving;
+        }),
+      { timeout: WAIT_MS },
+    )
+    .toBe(true);
+  await nextFrames(page, 1);
+}
+
+/** Every text frame the page's sockets receive from now on (a socket opened before is not heard). */
+export function receivedFrames(page: Page): () => string[] {
+  const frames: string[] = [];
+  page.on('websocket', (ws) => ws.on('framereceived', (f) => void frames.push(String(f.payload))));
+  return () => frames;
+}

@@ -15,6 +15,7 @@ import {
   alertText,
   CARRIER,
   expectNoLoading,
+  expectSettled,
   expectStates,
   expectTop,
   loadingShown,
@@ -67,8 +68,20 @@ const row = (page: Page, orderId: number) => topPage(page).locator(ORDER_ROW, { 
 
 async function settle(page: Page): Promise<void> {
   await expectNoLoading(page);
-  // image errors and toggles fire a little after the content lands
-  await page.waitForTimeout(250);
+  // image errors and toggles change the layout a little after the content lands: every picture
+  // loaded or failed (its error handler has then run), every toggle drawn, nothing moving
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            [...document.images].every((i) => i.complete) &&
+            [...document.querySelectorAll('ion-toggle')].every((t) => t.classList.contains('hydrated')),
+        ),
+      { timeout: WAIT_MS },
+    )
+    .toBe(true);
+  await expectSettled(page);
   // whatever is up now (a popup, an alert, a choice list) stays within the phone
   expect(await wideBoxes(page)).toEqual([]);
 }

@@ -9,6 +9,7 @@ import {
   dictionary,
   expectNoLoading,
   expectStates,
+  nextFrames,
   onPhone,
   openDirect,
   signIn,
@@ -186,6 +187,8 @@ it('the driver-position popup opened by direct entry shows its marker and keeps 
     await stayLocal(phone);
     const polls: string[] = [];
     page.on('request', (r) => void (/\/users\/22\/locations/.test(r.url()) && polls.push(r.url())));
+    // the page's timers on a clock the test can move on
+    await page.clock.install();
     await signIn(page, env.stack, es);
     await openDirect(page, '#/open/modal/track-position-real-time?order=5025');
     await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
@@ -196,7 +199,9 @@ it('the driver-position popup opened by direct entry shows its marker and keeps 
     await page.locator('ion-modal ion-button.accept').click({ timeout: WAIT_MS });
     await expect.poll(() => page.locator('ion-modal #map').count(), { timeout: WAIT_MS }).toBe(0);
     const after = polls.length;
-    await page.waitForTimeout(3500);
+    // two polling periods (the popup asks every 3 s): a poll still timed would be asked now
+    await page.clock.fastForward(6000);
+    await nextFrames(page);
     expect(polls.length).toBe(after);
   });
 });

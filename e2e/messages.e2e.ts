@@ -7,8 +7,10 @@ import {
   dictionary,
   expectNoLoading,
   expectTop,
+  nextFrames,
   onPhone,
   openDirect,
+  receivedFrames,
   signIn,
   topPage,
 } from './helpers';
@@ -121,6 +123,7 @@ it('shows both sides of a thread with the signatures, and a hostile message as h
 
 it('sends a text that shows on the right with the field cleared; a customer message arrives on the left, once', async () => {
   await onPhone(env.browser, async ({ page }) => {
+    const frames = receivedFrames(page);
     const popup = await openMessages(page, 5017);
     const before = (await entries(page)).length;
     const field = popup.locator('ion-footer input[name=message]');
@@ -137,12 +140,23 @@ it('sends a text that shows on the right with the field cleared; a customer mess
       .poll(async () => (await entries(page)).slice(before), { timeout: WAIT_MS })
       .toEqual(['to: Salimos a las 8 de la mañana', 'from: Perfecto, gracias']);
     // another update of the same order (a status change) carries the same thread: nothing doubles
+    const heard = frames().length;
     await fetch(`${env.stack.sandbox.addresses.api}/__sandbox/status`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ order_id: 5017, code: 8 }),
     });
-    await new Promise((r) => setTimeout(r, 500));
+    // the update has reached the page, and a frame later it is drawn
+    await expect
+      .poll(
+        () =>
+          frames()
+            .slice(heard)
+            .some((f) => f.includes('update_order') && f.includes('5017')),
+        { timeout: WAIT_MS },
+      )
+      .toBe(true);
+    await nextFrames(page);
     expect((await entries(page)).slice(before)).toEqual([
       'to: Salimos a las 8 de la mañana',
       'from: Perfecto, gracias',

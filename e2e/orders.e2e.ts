@@ -11,6 +11,7 @@ import {
   expectStack,
   menuEntry,
   onPhone,
+  receivedFrames,
   ORDER_ROW,
   seedJson,
   type ShownRow,
@@ -116,6 +117,20 @@ describe('order list', () => {
 
   it('takes the tabs from the keyboard as a tab list, the arrows mirrored right to left', async () => {
     await onPhone(env.browser, async ({ page }) => {
+      // counts the tab bars put on the page: each list built brings its own
+      await page.addInitScript(() => {
+        if (window !== window.top) return;
+        const w = window as unknown as { tabBars: number };
+        const seen = new WeakSet<Element>();
+        w.tabBars = 0;
+        new MutationObserver(() => {
+          for (const bar of document.querySelectorAll('[role="tablist"]'))
+            if (!seen.has(bar)) {
+              seen.add(bar);
+              w.tabBars++;
+            }
+        }).observe(document, { childList: true, subtree: true });
+      });
       await signIn(page, env.stack, es);
       const tabs = topPage(page).getByRole('tab');
       const selected = async () => {
@@ -125,20 +140,13 @@ describe('order list', () => {
         return state.findIndex(([on, focused]) => on === 'true' && focused);
       };
       // the sign-in's step back re-creates the list a moment after it first shows, and the focus
-      // goes with the old one: wait for a tab bar that stays
+      // goes with the old one: wait for the second list's tab bar
       await expect
-        .poll(
-          () =>
-            page.evaluate(
-              () =>
-                new Promise((resolve) => {
-                  const first = document.querySelector('[role="tab"]');
-                  setTimeout(() => resolve(first?.isConnected === true), 1000);
-                }),
-            ),
-          { timeout: WAIT_MS },
-        )
-        .toBe(true);
+        .poll(() => page.evaluate(() => (window as unknown as { tabBars: number }).tabBars), {
+          timeout: WAIT_MS,
+        })
+        .toBe(2);
+      await expectStack(page, ['login', 'side-menu.my-order']);
       await tabs.nth(0).focus();
       // [key, direction, tab selected and focused after it]
       const steps: [string, 'ltr' | 'rtl', number][] = [
@@ -239,6 +247,7 @@ describe('order list', () => {
   // a row changed in place shows the change at once, and each one after it (it was one behind)
   it('shows a shown order changed in place by each event, not the one before, and one changed while its tab was hidden', async () => {
     await onPhone(env.browser, async ({ page }) => {
+      const frames = receivedFrames(page);
       await signIn(page, env.stack, es);
       const tab = LIST_TABS.indexOf('ACTIVOS');
       await showTab(page, tab);
@@ -269,7 +278,10 @@ describe('order list', () => {
       await showTab(page, LIST_TABS.indexOf('SIN_COTIZAR'));
       await expectTabRows(page, SEED_TABS.SIN_COTIZAR);
       change('Calle Tercera 3');
-      await page.waitForTimeout(1000);
+      // the event has reached the page
+      await expect
+        .poll(() => frames().some((f) => f.includes('Calle Tercera 3')), { timeout: WAIT_MS })
+        .toBe(true);
       await showTab(page, tab);
       expect(await address.textContent()).toBe('Calle Tercera 3');
     });

@@ -8,8 +8,10 @@ import {
   dictionary,
   dismissAlert,
   expectAlert,
+  expectSettled,
   expectStack,
   menuEntry,
+  nextFrames,
   mountedStates,
   expectStates,
   onPhone,
@@ -101,6 +103,8 @@ async function push(...args: Parameters<typeof env.stack.sandbox.scenario.push>)
 it('rings until the popup is closed, then shows the list and the order; a change on its detail stays there', async () => {
   await onPhone(env.browser, async ({ page, context }) => {
     await probe(context);
+    // the page's timers on a clock the test can move on
+    await page.clock.install();
     await signIn(page, env.stack, es);
     // asked once, after the sign-in only
     expect((await read(page)).asked).toBe(1);
@@ -124,7 +128,9 @@ it('rings until the popup is closed, then shows the list and the order; a change
     const rung = await plays(page);
     await expectStack(page, ['side-menu.my-order', 'detail']);
     await expectDetailOf(page, 5017);
-    await page.waitForTimeout(1700);
+    // two ringing periods (a ring every 1.5 s): a ringing left on would ring now
+    await page.clock.fastForward(3000);
+    await nextFrames(page);
     expect(await plays(page)).toBe(rung);
 
     // the very detail page stays: not left, not opened anew
@@ -135,7 +141,9 @@ it('rings until the popup is closed, then shows the list and the order; a change
     await expectAlert(page, 'El cliente cambió la fecha');
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     await dismissAlert(page);
-    await page.waitForTimeout(900);
+    // past the moment a pending opening of the order would come (under a second after a popup)
+    await page.clock.fastForward(2000);
+    await expectSettled(page);
     await expectDetailOf(page, 5017);
     expect(await topPage(page).getAttribute('data-before-change')).toBe('');
     expect(await alertText(page)).toBeNull();

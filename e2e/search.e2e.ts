@@ -8,6 +8,7 @@ import {
   dictionary,
   expectListShown,
   expectStates,
+  mountedStates,
   onPhone,
   openSearch,
   ORDER_ROW,
@@ -54,9 +55,17 @@ it('finds one shipment by its number, opens it, and goes back to the order list'
     await expectStates(page, ['login', 'side-menu.my-order', 'side-menu.search', 'detail']);
     await back(page);
     await expectStates(page, ['login', 'side-menu.my-order', 'side-menu.search']);
-    await page.waitForTimeout(600); // the back guard
-    await back(page);
-    await expectStates(page, ['side-menu.my-order']);
+    // a tap within the back guard of the last one is swallowed: tap until one takes
+    const arrow = topPage(page).getByRole('button', { name: BUTTON.back, exact: true });
+    await expect
+      .poll(
+        async () => {
+          if (await arrow.isVisible()) await arrow.click({ timeout: WAIT_MS }).catch(() => undefined);
+          return mountedStates(page);
+        },
+        { timeout: WAIT_MS },
+      )
+      .toEqual(['side-menu.my-order']);
     await expectListShown(page, es);
   });
 });

@@ -11,9 +11,11 @@ import {
   expectAlert,
   expectListShown,
   expectNoLoading,
+  expectSettled,
   expectStack,
   loadingShown,
   menuEntry,
+  nextFrames,
   onPhone,
   openMenu,
   openSignIn,
@@ -170,8 +172,9 @@ describe('side menu and navigation', () => {
       const shownRows = await listRows.count();
       await topPage(page).locator(ORDER_ROW).first().click({ timeout: WAIT_MS });
       await expectStack(page, ['login', 'side-menu.my-order', 'detail']);
-      // the list, hidden under it, keeps its rows: it must not take its size as nothing
-      await page.waitForTimeout(300);
+      // the list, hidden under it, keeps its rows: it must not take its size as nothing (a hidden
+      // page measures 0 in the frame after it is hidden)
+      await nextFrames(page);
       expect(await listRows.count()).toBe(shownRows);
 
       // back arrow
@@ -206,7 +209,8 @@ describe('side menu and navigation', () => {
       if (!menu) throw new Error('no menu button');
       await topPage(page).locator(ORDER_ROW).first().click({ timeout: WAIT_MS });
       await page.mouse.click(menu.x + menu.width / 2, menu.y + menu.height / 2);
-      await page.waitForTimeout(600);
+      // a tap that got through would have started a step back of its own
+      await expectSettled(page);
       await expectStack(page, ['login', 'side-menu.my-order', 'detail']);
       // once it is in, the arrow works
       await page.mouse.click(menu.x + menu.width / 2, menu.y + menu.height / 2);
@@ -261,7 +265,7 @@ describe('the device back', () => {
     await onPhone(env.browser, async ({ page }) => {
       await openSignIn(page, env.stack, es.INGRESA_TU_INFORMATION);
       await backButton(page);
-      await page.waitForTimeout(600);
+      await expectSettled(page);
       await expectStack(page, ['login']);
       expect(await storedToken(page)).toBeNull();
     });
@@ -275,7 +279,7 @@ describe('the device back', () => {
       await expect.poll(() => popup.count(), { timeout: WAIT_MS }).toBe(1);
       await backButton(page);
       await expect.poll(() => popup.count(), { timeout: WAIT_MS }).toBe(0);
-      await page.waitForTimeout(600);
+      await expectSettled(page);
       await expectStack(page, ['login']);
     });
   });
@@ -290,7 +294,7 @@ describe('the device back', () => {
       await expect
         .poll(() => menu.evaluate((m) => m.classList.contains('show-menu')), { timeout: WAIT_MS })
         .toBe(false);
-      await page.waitForTimeout(600);
+      await expectSettled(page);
       await expectStack(page, ['side-menu.bidmanager']);
     });
   });

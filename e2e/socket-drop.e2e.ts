@@ -57,8 +57,19 @@ describe('event server drop', () => {
         expect(await eventSockets(env.stack, page)).toEqual([]);
         const { order } = env.stack.sandbox.scenario.newRequest();
         const added = title(order.order_id);
-        // nothing can tell the app while the server is down
-        await new Promise((r) => setTimeout(r, 1000));
+        // nothing can tell the app while the server is down: the page notes when the row appears,
+        // which must come after the app's own reconnection
+        await page.evaluate((text) => {
+          const w = window as unknown as { shownAt?: number };
+          new MutationObserver((_, observer) => {
+            for (const row of document.querySelectorAll('button.order-row .row-title'))
+              if (row.textContent?.trim() === text) {
+                w.shownAt = Date.now();
+                observer.disconnect();
+                return;
+              }
+          }).observe(document.body, { childList: true, subtree: true, characterData: true });
+        }, added);
         expect(await rowTitles(page)).not.toContain(added);
 
         // the moment the app's own reconnection reaches the event server
@@ -77,6 +88,8 @@ describe('event server drop', () => {
           .poll(() => rowTitles(page), { timeout: AFTER_RECONNECT_MS, interval: 100 })
           .toContain(added);
         expect(Date.now() - at).toBeLessThanOrEqual(AFTER_RECONNECT_MS);
+        const shownAt = await page.evaluate(() => (window as unknown as { shownAt?: number }).shownAt);
+        expect(shownAt).toBeGreaterThanOrEqual(at);
         // highest number first: the new request heads the tab
         expect((await rowTitles(page))[0]).toBe(added);
         await expectJoined(env.stack, page, ROOM);

@@ -42,8 +42,15 @@ describe('the tutorial', () => {
         .toBe(0);
       expect(await page.evaluate(() => localStorage.getItem('tutorial'))).toBe('');
 
+      // a start that opens the tutorial asks for its controller's code before the sign-in screen
+      // paints (the popup's page may be fetched ahead by any start)
+      const asked: string[] = [];
+      await page.route(/\/assets\/tutorial-(?!popup-)[^/]+\.js$/, (route) => {
+        asked.push(route.request().url());
+        return route.continue();
+      });
       await openSignIn(page, env.stack, es.INGRESA_TU_INFORMATION);
-      await page.waitForTimeout(500);
+      expect(asked).toEqual([]);
       expect(await page.locator('ion-modal .tutorial-slide').count()).toBe(0);
     });
   });
