@@ -1,27 +1,54 @@
 // Ionic's component modules register custom elements on import, so bundlers keep all of them.
 // Declaring them side-effect free lets the bundle keep only the components the app uses
 // (the Vue wrappers call defineCustomElement for those).
+const IONIC_COMPONENTS = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+const IONICONS_COMPONENTS = /node_modules[\\/]ionicons[\\/]components[\\/]/;
+
 export const ionicTreeshake = {
   moduleSideEffects(id: string): boolean {
-    if (/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id)) return false;
-    if (/node_modules[\\/]ionicons[\\/]components[\\/]/.test(id)) return false;
+    if (IONIC_COMPONENTS.test(id)) return false;
+    if (IONICONS_COMPONENTS.test(id)) return false;
     return true;
   },
 };
 
-const IONIC_VUE = /node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+export const IONIC_VUE = /node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const TAB_BAR = 'const IonTabBar = defineComponent(';
+const PURE_TAB_BAR = 'const IonTabBar = /*@__PURE__*/ defineComponent(';
+
+/** The toolkit's module with its tab bar marked pure; throws when the module is not as expected. */
+export function pureTabBar(code: string): string {
+  if (code.includes(TAB_BAR)) return code.replace(TAB_BAR, PURE_TAB_BAR);
+  if (code.includes(PURE_TAB_BAR)) return code;
+  // an upgrade moved it: without the mark every build keeps the tab bar, so stop and look
+  throw new Error(
+    `ionic-pure-tab-bar: "${TAB_BAR}" is not in @ionic/vue's dist/index.js any more; ` +
+      'see whether its tab bar is marked pure now (then remove this plugin) or where it went',
+  );
+}
 
 /**
  * `@ionic/vue` marks every component pure but its tab bar, so every build that imports the module
- * keeps the tab bar and what it draws. The app draws none; this marks it like the others.
+ * keeps the tab bar and what it draws. The app draws none; this marks it like the others. A build
+ * that bundles `@ionic/vue` from another file than the one this looks for fails.
  */
 export function ionicPureTabBar() {
+  let patched = false;
   return {
     name: 'ionic-pure-tab-bar',
+    apply: 'build' as const,
     transform(code: string, id: string) {
-      if (!IONIC_VUE.test(id) || !code.includes(TAB_BAR)) return null;
-      return { code: code.replace(TAB_BAR, `const IonTabBar = /*@__PURE__*/ defineComponent(`), map: null };
+      if (!IONIC_VUE.test(id)) return null;
+      patched = true;
+      return { code: pureTabBar(code), map: null };
+    },
+    buildEnd(this: { getModuleIds(): IterableIterator<string> }, error?: Error) {
+      if (error || patched) return;
+      const vue = [...this.getModuleIds()].find((id) =>
+        /node_modules[\\/]@ionic[\\/]vue[\\/].*\.js$/.test(id),
+      );
+      if (vue)
+        throw new Error(`ionic-pure-tab-bar: @ionic/vue is bundled from ${vue}, which it does not patch`);
     },
   };
 }
