@@ -3,7 +3,7 @@ import { nativeCamera, type CameraPluginLike } from './native-camera';
 import { nativeKeyboardWatch, type KeyboardEventName } from './native-keyboard';
 import { viewportKeyboard, type ViewportLike } from './web-keyboard';
 import { fitWithin, isImageFile } from './web-camera';
-import { fakeApp, recordingLog, settle } from './native-fakes';
+import { fakeApp, recordingLog, settle } from '../testing/native-fakes';
 
 describe('the phone camera adapter', () => {
   it('asks the plugin for one upright base64 picture at quality 50, from the chosen source', async () => {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPlatform } from './index';
 import type { NativePlugins } from './native-platform';
-import { fakePlugins, settle } from './native-fakes';
+import { fakePlugins, settle } from '../testing/native-fakes';
 import type { Platform } from './types';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

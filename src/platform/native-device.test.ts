@@ -17,7 +17,7 @@ import {
   fakeStatusBar,
   recordingLog,
   settle,
-} from './native-fakes';
+} from '../testing/native-fakes';
 import { getOS } from '../shell/device';
 import type { AppShellHost, DeviceInfo } from './types';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nativeKeyValueStore } from './native-kv';
-import { fakePreferences, fakeSecureStorage, recordingLog } from './native-fakes';
+import { fakePreferences, fakeSecureStorage, recordingLog } from '../testing/native-fakes';
 import { openLocalStore } from '../shell/store';
 import { startDevice } from '../shell/startup';
 import { SANDBOX_CONFIG } from '../testing/fakes';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { oneSignalPush } from './native-push';
-import { fakeOneSignal, settle } from './native-fakes';
+import { fakeOneSignal, settle } from '../testing/native-fakes';
 import { flush, testApp } from '../testing/fakes';
 import { startPush } from '../push/start';
 

@@ -3,7 +3,7 @@ import { phoneClipboard } from './phone-clipboard';
 import { phonePrinter } from './phone-print';
 import { phoneAudio } from './phone-audio';
 import { manifestFetcher } from './native-platform';
-import { fakeNativeAudio, fakePrinter, recordingLog, settle } from './native-fakes';
+import { fakeNativeAudio, fakePrinter, recordingLog, settle } from '../testing/native-fakes';
 import type { HttpClient, HttpRequest } from './types';
 
 describe('phone adapters', () => {

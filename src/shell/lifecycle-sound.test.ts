@@ -3,7 +3,7 @@ import { flush, testApp } from '../testing/fakes';
 import { onClickSoundAlert } from './lifecycle-sound';
 import { OWN_TEXTS } from './own-texts';
 import { phoneSoundSettings } from '../platform/phone-sound-settings';
-import { recordingLog } from '../platform/native-fakes';
+import { recordingLog } from '../testing/native-fakes';
 import type { SoundSettings, VolumeService } from '../platform/types';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';

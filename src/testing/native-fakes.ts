@@ -2,8 +2,8 @@
 // was asked and answers like the plugin: promises, { value } records, listener handles.
 import type { ConnectionStatus } from '@capacitor/network';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { NativePlugins } from './native-platform';
-import type { OneSignalApi } from './native-push';
+import type { NativePlugins } from '../platform/native-platform';
+import type { OneSignalApi } from '../platform/native-push';
 
 /** A log the tests read: one line per warning. */
 export function recordingLog() {
