@@ -110,16 +110,15 @@ export function openSuperChannel(ctx: AppContext): EventConnection {
   socket.onMessage(async (text) => {
     const orderId = superChannelOrderId(text);
     if (orderId === null) return;
-    const reply = await ctx.Travalo('orders.all', {
+    // through the request helper: an error is alerted, a refused session ends it, a reply of an
+    // ended session is dropped
+    const reply = await ctx.request('orders.all', {
       mode: 'dashboard',
       flag: 1,
       business_owner_id: userId,
       businessapp: true,
     });
-    if (reply.error) {
-      void ctx.MyAlert.show(reply.result);
-      return;
-    }
+    if (reply.error) return;
     const order = Array.isArray(reply.result)
       ? reply.result.find((o) => isRecord(o) && sameCode(o.order_id, orderId))
       : undefined;

@@ -134,6 +134,20 @@ describe('entering the order list', () => {
     expect(backend.callsTo('/business')).toHaveLength(1);
     expect(done).toHaveBeenCalledOnce();
     expect(ctx.ui.loading.open).toBe(false);
+    // rows were shown: they stay, marked as of their time, not as a failed load
+    expect([ctrl().state.stale, ctrl().state.failed]).toEqual([true, false]);
+  });
+
+  it('a first load that fails says so; fetching again fills the rows', async () => {
+    const { ctx, backend, ctrl } = await atList({ orders: [] });
+    backend.on('GET /orders', { status: 500, body: { error: true, result: 'Falla' } });
+    ctx.onClickBack();
+    ctx.nav.root('side-menu.my-order');
+    await flush();
+    expect([ctrl().state.loaded, ctrl().state.failed, ctrl().state.stale]).toEqual([false, true, false]);
+    backend.ok('GET /orders', ORDERS);
+    await ctrl().getOrders();
+    expect([ctrl().state.failed, ctrl().orders.value.length]).toEqual([false, ORDERS.length]);
   });
 
   it('opens an order handed over under PENDING right after the list request is sent', async () => {

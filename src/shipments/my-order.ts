@@ -48,6 +48,8 @@ export function myOrderCtrl(ctx: AppContext) {
     loaded: false,
     /** The last refresh failed: the rows are those of `updatedAt`. */
     stale: false,
+    /** The first load failed: no rows yet, the page says so and offers to fetch again. */
+    failed: false,
   });
   /** Rows changed by the last batch of updates: only these are built anew. */
   const changedRows = shallowRef<ReadonlySet<OrderRecord>>(new Set());
@@ -109,12 +111,14 @@ export function myOrderCtrl(ctx: AppContext) {
     if (reply.error) {
       // the pull indicator must not spin on after a failure; the rows shown stay
       state.stale = state.loaded;
+      state.failed = !state.loaded;
       refresherDone();
       return;
     }
     setOrders(asList(reply.result));
     state.loaded = true;
     state.stale = false;
+    state.failed = false;
     state.updatedAt = Date.now();
     const businesses = await businessesReply;
     if (businesses && !businesses.error) {
@@ -173,6 +177,7 @@ export function myOrderCtrl(ctx: AppContext) {
     state.tab = 0;
     state.loaded = false;
     state.stale = false;
+    state.failed = false;
     live.reset([]);
     live.showTab(0);
     state.cur_position = enterOrderScreen(ctx);
