@@ -1,4 +1,5 @@
 import type { NativeAudio } from './types';
+import { logError } from '../shell/log';
 
 // In a browser a clip is an <audio> element on the app's own file (relative to the page, as a
 // phone build's web view resolves it too). A clip that fails to load, or that the browser refuses
@@ -18,7 +19,10 @@ export function webAudio(): NativeAudio {
           clip.removeEventListener('error', onError);
           if (ok) return resolve();
           clips.delete(id);
-          console.warn(`audio: cannot load "${file}" as "${id}"`, clip.error?.message ?? '');
+          logError(
+            { doing: `loading the sound "${id}"`, route: file },
+            clip.error?.message ?? 'no media error',
+          );
           resolve();
         };
         const onReady = () => done(true);
@@ -33,7 +37,7 @@ export function webAudio(): NativeAudio {
       const clip = clips.get(id);
       if (!clip) return;
       clip.currentTime = 0;
-      clip.play().catch((e: unknown) => console.warn(`audio: "${id}" did not play`, String(e)));
+      clip.play().catch((e: unknown) => logError({ doing: `playing the sound "${id}"` }, e));
     },
   };
 }

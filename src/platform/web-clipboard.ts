@@ -1,4 +1,5 @@
 import type { ClipboardService } from './types';
+import { logError } from '../shell/log';
 
 /** The browser's Clipboard API; a page outside a secure context has none and copies by selection. */
 export function webClipboard(): ClipboardService {
@@ -9,7 +10,7 @@ export function webClipboard(): ClipboardService {
         await navigator.clipboard.writeText(text);
         return true;
       } catch (e) {
-        console.warn('clipboard: the browser refused the text', e);
+        logError({ doing: 'copying a text (the browser refused it)' }, e);
         return false;
       }
     },
@@ -27,7 +28,7 @@ function copyBySelection(text: string): boolean {
   try {
     return document.execCommand('copy');
   } catch (e) {
-    console.warn('clipboard: copy by selection failed', e);
+    logError({ doing: 'copying a text by selection' }, e);
     return false;
   } finally {
     area.remove();

@@ -1,4 +1,5 @@
 import type { PrintService } from './types';
+import { logError } from '../shell/log';
 
 /**
  * Printing in a browser: the document alone in a hidden frame, the frame's print dialog, and the
@@ -45,7 +46,7 @@ export function webPrinter(): PrintService {
               win.focus();
               win.print();
             } catch (e) {
-              console.warn('print: the browser refused', e);
+              logError({ doing: 'printing (the browser refused)' }, e);
               finish();
               return;
             }
