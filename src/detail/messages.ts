@@ -176,7 +176,7 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
   function thread(order: OrderRecord): MessageRecord[] {
     const list = Array.isArray(order.messages) ? order.messages : [];
     if (!Array.isArray(order.messages) || list.some((m) => !isRecord(m)))
-      order.messages = list.filter(isRecord);
+      ctx.orders.patch(order, { messages: list.filter(isRecord) });
     const messages = order.messages as DataRecord[];
     messages.forEach(withDirection);
     return messages as MessageRecord[];
@@ -185,7 +185,7 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
   function outgoing(order: OrderRecord): OutgoingMessage {
     if (isOutgoing(order.message)) return order.message;
     const message = resetMessage();
-    order.message = message;
+    ctx.orders.patch(order, { message });
     return message;
   }
 
@@ -272,7 +272,7 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
     const order = detail.state.order;
     thread(order);
     // the text typed on this order before and not sent comes back
-    order.message = { ...resetMessage(), comment: readDraft(ctx, order, 'message') ?? '' };
+    ctx.orders.patch(order, { message: { ...resetMessage(), comment: readDraft(ctx, order, 'message') ?? '' } });
     const handle = ctx.ModalSvc.showTemplate(MESSAGE_BOX, {
       props: { ctrl: popup },
       dismiss: () => detail.hideModal(),

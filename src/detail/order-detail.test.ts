@@ -120,7 +120,7 @@ async function opened(order: Rec, options: TestAppOptions & { flag?: unknown; dr
   t.backend.ok('GET /users', USERS);
   t.backend.ok('PUT /orders/' + String(order.id), {});
   if ('flag' in options) t.ctx.holders.gOrderFlag.setData(options.flag);
-  t.ctx.holders.gOrders.setData([order]);
+  t.ctx.orders.setList([order]);
   t.ctx.nav.root('side-menu.profile');
   t.ctx.goDetailPage(order);
   await flush();
@@ -275,7 +275,7 @@ describe('drivers', () => {
     await flush();
     expect(backend.callsTo('PUT /orders/40').map((c) => c.body)).toEqual([{ driver_id: '21' }]);
     expect(alerts()).toEqual(['MOBILE_DRIVER_ASSIGNED']);
-    expect(ctx.holders.gOrders.getData()[0].driver_id).toBe('21');
+    expect(ctx.orders.list()[0].driver_id).toBe('21');
   });
 
   it('a refused assignment is alerted and puts the previous driver back on the shared record', async () => {
@@ -290,13 +290,13 @@ describe('drivers', () => {
     ctrl().chooseDriver('');
     ctrl().chooseDriver(21); // the current one
     expect(backend.callsTo('PUT /orders/40')).toHaveLength(0);
-    ctx.holders.gOrders.setData([order]);
+    ctx.orders.setList([order]);
     ctrl().state.filteredDrivers?.push({ id: 29, enabled: true, available: true });
     ctrl().chooseDriver(29);
     expect(order.driver_id).toBe('29');
     await flush();
     expect(alerts()).toEqual(['Operador no válido']);
-    expect(ctx.holders.gOrders.getData()[0].driver_id).toBe('21');
+    expect(ctx.orders.list()[0].driver_id).toBe('21');
     expect(ctrl().state.order.driver_id).toBe('21');
   });
 });

@@ -48,7 +48,7 @@ export function dialGuarded(ctx: AppContext, guard: { click_busy: boolean }, num
 export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   const flag = ctx.holders.gOrderFlag.getData();
   const given = ctx.holders.gOrder.getData() as OrderRecord;
-  if (isRecord(given) && isSet(given.driver_id)) given.driver_id = decimalText(given.driver_id);
+  if (isRecord(given) && isSet(given.driver_id)) ctx.orders.patch(given, { driver_id: decimalText(given.driver_id) });
   const confirm = ctx.holders.gOrderconfirm.getData();
 
   const state = reactive({
@@ -141,7 +141,7 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
       return;
     }
     // the backend kept the old driver: so must the shared record (and the list's tabs)
-    if (previous !== undefined && order.driver_id === chosen) order.driver_id = previous;
+    if (previous !== undefined && order.driver_id === chosen) ctx.orders.patch(order, { driver_id: previous });
     void ctx.MyAlert.show(reply.result);
   }
 
@@ -152,7 +152,7 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
     const driver = state.filteredDrivers?.find((d) => sameCode(d.id, id));
     if (!driver || !driverSelectable(driver)) return;
     const previous = state.order.driver_id ?? '';
-    state.order.driver_id = id;
+    ctx.orders.patch(state.order, { driver_id: id });
     void updateDriver(previous);
   }
 

@@ -44,8 +44,7 @@ export function orderRejectCtrl(ctx: AppContext, entry?: NavEntry) {
       state.clickState = false;
       return;
     }
-    order.status = ORDER_STATE.CANCELLED_BY_BUSINESS;
-    order.comment = comment;
+    ctx.orders.patch(order, { status: ORDER_STATE.CANCELLED_BY_BUSINESS, comment });
     ctx.holders.gOrder.setData(order);
     void ctx.MyAlert.alert(ctx.translate('MOBILE_ORDER_UPDATE'));
     // the used-up form gives way to the detail screen, so back never returns to it

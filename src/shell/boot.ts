@@ -61,7 +61,10 @@ export function boot({ platform, configText, screens }: BootOptions): AppContext
     app,
     locale: createLocale(app),
     account: createAccount(app),
-    orders: createOrders(app),
+    orders: createOrders(app, {
+      nextFrame: (fn) => platform.host.nextFrame(fn),
+      soon: (fn) => queueMicrotask(fn),
+    }),
     chrome: createChrome(app),
     handover: createSignInHandover(session),
     lastDictionary: null,

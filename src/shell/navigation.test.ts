@@ -246,7 +246,7 @@ describe('sign-out', () => {
     kv.setItem('token_notification', 'device-1');
     ctx.store.setItem('token', 'tok');
     ctx.holders.gUser.setData({ id: 15, level: 2 });
-    ctx.holders.gOrders.setData([{ id: 1 }]);
+    ctx.orders.setList([{ id: 1 }]);
     const connection = { close: vi.fn() };
     ctx.session.track(connection);
     const opener = vi.fn();
@@ -265,7 +265,7 @@ describe('sign-out', () => {
     expect(kv.getItem('token_notification')).toBeNull();
     expect(ctx.store.getItem('token')).toBeNull();
     expect(ctx.holders.gUser.getData()).toEqual({});
-    expect(ctx.holders.gOrders.getData()).toEqual([]);
+    expect(ctx.orders.list()).toEqual([]);
     expect((platform.push as unknown as { log: boolean[] }).log).toEqual([false, false]);
     expect(connection.close).toHaveBeenCalledOnce();
     expect(opener).not.toHaveBeenCalled();

@@ -35,7 +35,7 @@ export function signOut(ctx: AppContext, options: { tellBackend?: boolean } = {}
   ctx.store.removeItem(STORE.TOKEN);
 
   ctx.session.end();
-  ctx.holders.gOrders.setData([]);
+  ctx.orders.setList([]);
   ctx.holders.gAllBusiness.setData([]);
   ctx.holders.gOrder.setData({});
   ctx.holders.gOrderconfirm.setData({});

@@ -130,7 +130,7 @@ describe('holders', () => {
     ctx.holders.gUser.setData({ id: 15, level: 2 });
     const restarted = testApp({ kv: Object.fromEntries(kv.data) });
     expect(restarted.ctx.holders.gUser.getData()).toEqual({ id: 15, level: 2 });
-    expect(restarted.ctx.holders.gOrders.getData()).toEqual([]);
+    expect(restarted.ctx.orders.list()).toEqual([]);
   });
 });
 

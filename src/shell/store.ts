@@ -117,7 +117,6 @@ export interface Holders {
   gUser: Holder<Rec>;
   gSite: Holder<Rec>;
   gOrder: Holder<Rec>;
-  gOrders: Holder<Rec[]>;
   gAllBusiness: Holder<Rec[]>;
   gBusiness: Holder<Rec>;
   gCategory: Holder<Rec>;
@@ -155,7 +154,6 @@ export function createHolders(store: LocalStore): Holders {
     gUser: survivingHolder(store, 'user'),
     gSite: survivingHolder(store, 'site'),
     gOrder: plainHolder<Rec>({}),
-    gOrders: plainHolder<Rec[]>([]),
     gAllBusiness: plainHolder<Rec[]>([]),
     gBusiness: plainHolder<Rec>({}),
     gCategory: plainHolder<Rec>({}),

@@ -66,7 +66,7 @@ describe('quotation manager', () => {
     });
     await flush();
     expect([ctrl().state.tab, shown()]).toEqual([0, [9, 3]]);
-    expect([ctx.holders.gOrderFlag.getData(), ctx.holders.gOrders.getData()]).toEqual([false, ORDERS]);
+    expect([ctx.holders.gOrderFlag.getData(), ctx.orders.list()]).toEqual([false, ORDERS]);
     expect(ctx.holders.gAllBusiness.getData()).toEqual([{ id: 3, name: 'Transportes Norte' }]);
     expect(ctx.ui.loading.open).toBe(false);
     ctrl().filter(1);

@@ -63,7 +63,7 @@ export function bidmanagerCtrl(ctx: AppContext) {
     state.counts = BID_TABS.map((_, tab) => filterBidTab(list, tab).length);
     state.loaded = true;
     ctx.holders.gOrderFlag.setData(false);
-    ctx.holders.gOrders.setData(list as Rec[]);
+    ctx.orders.setList(list);
     filter(state.tab);
     const businesses = await ctx.request('business.all', { ...BUSINESS_PARAMS });
     if (businesses.error) return;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createLiveList } from './live-list';
+import { createOrders } from './orders';
 import { filterListTab, inListTab } from './tabs';
 import { mergeUpdate, type OrderRecord } from './order';
 
@@ -16,17 +17,31 @@ function live() {
   const frames: (() => void)[] = [];
   let rows: OrderRecord[] = [];
   let counts: readonly number[] = [];
-  const list = createLiveList({
+  // every batch waits for the next frame
+  const orders = createOrders(
+    { searchOrderList: [] },
+    { nextFrame: (fn) => void frames.push(fn), soon: (fn) => void frames.push(fn) },
+  );
+  const view = createLiveList({
     tabs: 4,
     inTab: (o, tab) => inListTab(o, tab),
     filterTab: (all, tab) => filterListTab(all, tab),
     sortField: 'order_id',
-    nextFrame: (fn) => void frames.push(fn),
-    shown: (next, _changed, c) => {
+    shown: (next, _change, c) => {
       rows = next;
       counts = c;
     },
   });
+  orders.subscribe((change) => view.changed(change));
+  // as the order list drives it: a tab change applies what is queued first
+  const list = {
+    reset: (all: OrderRecord[]) => orders.setList(all),
+    queue: (update: OrderRecord) => orders.queueUpdate(update),
+    showTab(tab: number) {
+      orders.flushUpdates();
+      view.showTab(tab);
+    },
+  };
   return {
     list,
     rows: () => rows,

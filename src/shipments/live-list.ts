@@ -1,25 +1,19 @@
-// Keeps one tab of a long order list current under a stream of "update_order" events. Updates are
-// collected and applied at most once per animation frame: the first batch of a frame as soon as
-// its event's task is done (one update paints in the frame it arrived in), any later one at the
-// next frame. A batch touches only the orders it changed: an index by id finds each record, and
-// each changed record is taken out of or put into the shown tab by itself, so 10,000 orders cost
-// nothing per event beyond the orders the event names. Every tab's rows are kept once built: going
-// back to a tab reuses them unless a batch since then moved one of its orders (in, out, or to
-// another place).
+// Keeps the tabs of a long order list current under the orders' changes. A change touches only the
+// orders it names: each one is taken out of or put into the shown tab by itself, so 10,000 orders
+// cost nothing per change beyond the orders it changed. Every tab's rows are kept once built:
+// going back to a tab reuses them unless a change since then moved one of its orders (in, out, or
+// to another place).
 
-import { codeOf, mergeUpdate, type OrderRecord } from './order';
+import { codeOf, type OrderRecord } from './order';
+import type { OrderChange } from './orders';
 
 export interface LiveList {
-  /** A new list: rebuilds the index and the shown tab. */
-  reset(orders: OrderRecord[]): void;
+  /** A new list: rebuilds the shown tab and the counts. */
+  reset(orders: readonly OrderRecord[]): void;
   /** Shows another tab of the same list. */
   showTab(tab: number): void;
-  /** Queues an update; the batch is applied on the next frame. */
-  queue(update: OrderRecord): void;
-  /** Applies what is queued now (the frame callback; tests call it). */
-  flush(): void;
-  /** Drops what is queued (the list is discarded). */
-  cancel(): void;
+  /** Takes a change of the orders (a replaced list starts anew). */
+  changed(change: OrderChange): void;
 }
 
 export interface LiveListOptions {
@@ -27,15 +21,14 @@ export interface LiveListOptions {
   tabs: number;
   inTab(order: OrderRecord, tab: number): boolean;
   /** The shown tab's rows, sorted, from the whole list. */
-  filterTab(orders: OrderRecord[], tab: number): OrderRecord[];
+  filterTab(orders: readonly OrderRecord[], tab: number): OrderRecord[];
   /** The field the rows are sorted by, highest first. */
   sortField: 'order_id' | 'id';
-  /** Runs `fn` before the next paint. */
-  nextFrame(fn: () => void): void;
-  /** Runs `fn` once the current task is done; without it every batch waits for the next frame. */
-  soon?(fn: () => void): void;
-  /** The shown rows changed: a new array when rows came or went, the same one when rows changed in place. */
-  shown(rows: OrderRecord[], changed: ReadonlySet<OrderRecord>, counts: readonly number[]): void;
+  /**
+   * The shown rows changed: a new array when rows came or went, the same one when rows changed in
+   * place; `change` is what changed, null for a new tab or list.
+   */
+  shown(rows: OrderRecord[], change: OrderChange | null, counts: readonly number[]): void;
 }
 
 const keyOf = (value: unknown): number => {
@@ -44,36 +37,19 @@ const keyOf = (value: unknown): number => {
 };
 
 export function createLiveList(options: LiveListOptions): LiveList {
-  let orders: OrderRecord[] = [];
-  let byId = new Map<number, OrderRecord>();
+  let orders: readonly OrderRecord[] = [];
   // each record's place in the list: equal keys keep the list's order, as a full refilter does
   let position = new Map<OrderRecord, number>();
   let tab = 0;
   let rows: OrderRecord[] = [];
-  let rowSet = new Set<OrderRecord>();
-  // updates by id, merged in arrival order: applying the merge equals applying each in turn
-  let pending = new Map<number, OrderRecord>();
-  let scheduled = false;
-  // a batch ran since the last frame began: another one waits for the next frame
-  let ranThisFrame = false;
   let counts: number[] = new Array<number>(options.tabs).fill(0);
-  // the rows of each tab as last built, with their set; null once a batch may have moved them
-  let built: ({ rows: OrderRecord[]; set: Set<OrderRecord> } | null)[] = [];
+  // the rows of each tab as last built; null once a change may have moved them
+  let built: (OrderRecord[] | null)[] = [];
 
-  function show(next: OrderRecord[], changed: ReadonlySet<OrderRecord>, set = new Set(next)) {
+  function show(next: OrderRecord[], change: OrderChange | null) {
     rows = next;
-    rowSet = set;
-    built[tab] = { rows, set };
-    options.shown(next, changed, counts);
-  }
-
-  /** Adds (+1) or takes away (-1) one order's tab memberships from the counts; `member` gets them. */
-  function count(order: OrderRecord, sign: 1 | -1, member?: boolean[]) {
-    for (let t = 0; t < options.tabs; t++) {
-      const isIn = options.inTab(order, t);
-      if (member) member[t] = isIn;
-      if (isIn) counts[t] += sign;
-    }
+    built[tab] = rows;
+    options.shown(next, change, counts);
   }
 
   /** Where a record goes among rows sorted highest first, equal keys in the list's order. */
@@ -91,92 +67,52 @@ export function createLiveList(options: LiveListOptions): LiveList {
     return lo;
   }
 
-  function flush() {
-    scheduled = false;
-    if (pending.size === 0) return;
-    if (!ranThisFrame) {
-      ranThisFrame = true;
-      options.nextFrame(() => (ranThisFrame = false));
-    }
-    const batch = pending;
-    pending = new Map();
-    // a new array for the new counts: whoever holds the last one keeps it as it was
-    const lastCounts = counts;
-    counts = [...counts];
-    const changed = new Set<OrderRecord>();
-    const moved: OrderRecord[] = [];
-    for (const [id, update] of batch) {
-      const target = byId.get(id);
-      if (!target) continue;
-      const before = target[options.sortField];
-      const was: boolean[] = [];
-      count(target, -1, was);
-      mergeUpdate(target, update);
-      const is: boolean[] = [];
-      count(target, 1, is);
-      changed.add(target);
-      // another tab's kept rows hold until one of its orders comes, goes or changes its place
-      const resorted = keyOf(before) !== keyOf(target[options.sortField]);
-      for (let t = 0; t < options.tabs; t++)
-        if (t !== tab && (was[t] !== is[t] || (is[t] && resorted))) built[t] = null;
-      const wanted = is[tab];
-      const shownNow = rowSet.has(target);
-      if (wanted !== shownNow || (wanted && keyOf(before) !== keyOf(target[options.sortField])))
-        moved.push(target);
-    }
-    // counts that came out the same stay the same array: the tab bar is not drawn again
-    if (counts.every((n, t) => n === lastCounts[t])) counts = lastCounts;
-    if (moved.length === 0) {
-      if (changed.size > 0) options.shown(rows, changed, counts);
-      return;
-    }
-    const movedSet = new Set(moved);
-    const next = rows.filter((r) => !movedSet.has(r));
-    rows = next;
-    for (const record of moved) {
-      if (options.inTab(record, tab)) next.splice(insertAt(record), 0, record);
-    }
-    show(next, changed);
+  function reset(list: readonly OrderRecord[]) {
+    orders = list;
+    position = new Map(list.map((order, i) => [order, i]));
+    counts = new Array<number>(options.tabs).fill(0);
+    for (const order of list)
+      for (let t = 0; t < options.tabs; t++) if (options.inTab(order, t)) counts[t]++;
+    built = [];
+    show(options.filterTab(orders, tab), null);
   }
 
   return {
-    reset(list) {
-      orders = list;
-      byId = new Map();
-      position = new Map(list.map((order, i) => [order, i]));
-      for (const order of list) {
-        const id = codeOf(order.id);
-        // the first record with an id is the one an update changes
-        if (id === id && !byId.has(id)) byId.set(id, order);
-      }
-      pending = new Map();
-      counts = new Array<number>(options.tabs).fill(0);
-      built = [];
-      for (const order of list) count(order, 1);
-      show(options.filterTab(orders, tab), new Set());
-    },
+    reset,
     showTab(next) {
-      flush();
       tab = next;
-      const kept = built[tab];
-      if (kept) show(kept.rows, new Set(), kept.set);
-      else show(options.filterTab(orders, tab), new Set());
+      show(built[tab] ?? options.filterTab(orders, tab), null);
     },
-    queue(update) {
-      const id = codeOf(update.id);
-      if (id !== id) return;
-      const merged = pending.get(id);
-      if (merged) mergeUpdate(merged, update);
-      else pending.set(id, update);
-      if (!scheduled) {
-        scheduled = true;
-        if (options.soon && !ranThisFrame) options.soon(flush);
-        else options.nextFrame(flush);
+    changed(change) {
+      if (change.replaced) return reset(change.list);
+      // a new array for new counts: whoever holds the last one keeps it as it was
+      if ([...change.moved.keys()].some((record) => position.has(record))) counts = [...counts];
+      const repositioned: OrderRecord[] = [];
+      for (const [record, move] of change.moved) {
+        // a record of another list (a search's, the quotation manager's) is none of these tabs'
+        if (!position.has(record)) continue;
+        for (const t of move.left) counts[t]--;
+        for (const t of move.entered) counts[t]++;
+        // another tab's kept rows hold until one of its orders comes or goes
+        for (const t of [...move.left, ...move.entered]) if (t !== tab) built[t] = null;
+        if (move.left.includes(tab) || move.entered.includes(tab)) repositioned.push(record);
       }
-    },
-    flush,
-    cancel() {
-      pending = new Map();
+      for (const record of change.resorted) {
+        if (!position.has(record)) continue;
+        for (let t = 0; t < options.tabs; t++)
+          if (t !== tab && options.inTab(record, t)) built[t] = null;
+        if (options.inTab(record, tab) && !change.moved.get(record)?.entered.includes(tab))
+          repositioned.push(record);
+      }
+      if (repositioned.length === 0) {
+        if (change.changed.size > 0) options.shown(rows, change, counts);
+        return;
+      }
+      const out = new Set(repositioned);
+      const next = rows.filter((r) => !out.has(r));
+      rows = next;
+      for (const record of out) if (options.inTab(record, tab)) next.splice(insertAt(record), 0, record);
+      show(next, change);
     },
   };
 }

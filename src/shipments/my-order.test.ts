@@ -82,7 +82,7 @@ describe('entering the order list', () => {
     expect(shown()).toEqual([4, 2]);
     ctrl().filter(1);
     expect(shown()).toEqual([1, 3]);
-    expect([ctx.holders.gOrderFlag.getData(), ctx.holders.gOrders.getData()]).toEqual([true, ORDERS]);
+    expect([ctx.holders.gOrderFlag.getData(), ctx.orders.list()]).toEqual([true, ORDERS]);
     expect([ctx.app.username, ctx.app.usercellphone]).toEqual(['Transportes Norte', '811']);
     expect(ctx.store.getItem('cur_pos')).toBe('left');
     expect(ctx.app.myOrderState).toEqual({ accept: false, reject: false, detail: true, subState: false });
@@ -224,7 +224,7 @@ describe('event server', () => {
     release({ body: { error: false, result: [flat(9, 900)] } });
     await flush();
     expect({
-      orders: ctx.holders.gOrders.getData(),
+      orders: ctx.orders.list(),
       flag: ctx.holders.gOrderFlag.getData(),
       businesses: ctx.holders.gAllBusiness.getData(),
       username: ctx.app.username,
@@ -254,20 +254,24 @@ describe('event server', () => {
   it('an update outside the shown tab leaves the rows and the scroll position as they were', async () => {
     const { rt, ctrl } = await atList();
     const rows = ctrl().filtered.value;
-    const { scrollToTop, version } = ctrl().state;
-    // order 1 is a request (SIN_COTIZAR); the list shows ACTIVOS
+    const { scrollToTop } = ctrl().state;
+    // order 1 is a request (SIN_COTIZAR) and leaves it, quoted; the list shows ACTIVOS
     rt.events[0].serverEmit('update_order', { id: 1, status: 0, quoted: 1 });
     rt.events[0].serverEmit('update_order', { id: 77, status: 1 });
     await Promise.resolve();
     expect(ctrl().filtered.value).toBe(rows);
     expect(ctrl().state.scrollToTop).toBe(scrollToTop);
-    expect(ctrl().state.version).toBe(version + 1);
-    expect([...ctrl().changedRows.value].map((o) => o.id)).toEqual([1]);
+    const change = ctrl().change.value;
+    expect([...(change?.changed ?? [])].map((o) => o.id)).toEqual([1]);
+    expect([...(change?.moved ?? [])].map(([o, move]) => [o.id, move])).toEqual([
+      [1, { left: [1], entered: [] }],
+    ]);
   });
 
   it('updates to one order within a task are applied once, with the last values', async () => {
-    const { rt, ctrl, shown } = await atList();
-    const { version } = ctrl().state;
+    const { rt, ctx, ctrl, shown } = await atList();
+    const changes: unknown[] = [];
+    ctx.orders.subscribe((change) => changes.push(change));
     const record = ctrl().orders.value[3];
     rt.events[0].serverEmit('update_order', { id: 4, status: 11, driver_id: 3 });
     rt.events[0].serverEmit('update_order', { id: 4, status: 9 });
@@ -275,23 +279,24 @@ describe('event server', () => {
     expect(record.status).toBe(7);
     await Promise.resolve();
     expect([record.status, record.driver_id, record.note]).toEqual(['8', '3', 'last']);
-    expect(ctrl().state.version).toBe(version + 1);
+    expect(changes).toHaveLength(1);
     // still in ACTIVOS, in its place
     expect(shown()).toEqual([4, 2]);
   });
 
   it('applies at most one batch per frame: a later event of the same frame waits for the next', async () => {
-    const { rt, ctrl, frame } = await atList();
-    const { version } = ctrl().state;
+    const { rt, ctx, ctrl, frame } = await atList();
+    const changes: unknown[] = [];
+    ctx.orders.subscribe((change) => changes.push(change));
     const record = ctrl().orders.value[3];
     rt.events[0].serverEmit('update_order', { id: 4, note: 'first' });
     await Promise.resolve();
     rt.events[0].serverEmit('update_order', { id: 4, note: 'second' });
     rt.events[0].serverEmit('update_order', { id: 4, note: 'third' });
     await Promise.resolve();
-    expect([record.note, ctrl().state.version]).toEqual(['first', version + 1]);
+    expect([record.note, changes.length]).toEqual(['first', 1]);
     frame();
-    expect([record.note, ctrl().state.version]).toEqual(['third', version + 2]);
+    expect([record.note, changes.length]).toEqual(['third', 2]);
   });
 
   it('a replaced list lets go of its handlers', async () => {

@@ -10,6 +10,7 @@ import { normalizeListUpdate, textOf } from './order';
 import { createLiveList } from './live-list';
 import type { OrderRecord } from './order';
 import { logError } from '../shell/log';
+import type { OrderChange } from './orders';
 
 export const LIST_QUERY = { mode: 'dashboard', orderBy: '-id', flag: 1 } as const;
 
@@ -31,7 +32,7 @@ export function asList(result: unknown): OrderRecord[] {
  * refs: thousands of orders stay cheap, and a change is shown by building `filtered` anew.
  */
 export function myOrderCtrl(ctx: AppContext) {
-  const orders = shallowRef<OrderRecord[]>([]);
+  const orders = shallowRef<readonly OrderRecord[]>([]);
   const filtered = shallowRef<OrderRecord[]>([]);
   const state = reactive({
     tab: 0,
@@ -39,8 +40,6 @@ export function myOrderCtrl(ctx: AppContext) {
     business: [] as Rec[],
     /** Bumped when the list must show its first row: entry and a change of tab, never an update. */
     scrollToTop: 0,
-    /** Bumped whenever shown rows changed in place. */
-    version: 0,
     /** How many orders each tab holds, as the tab bar shows them. */
     counts: [] as readonly number[],
     /** When the list last arrived; a failed refresh keeps the list and says how old it is. */
@@ -51,8 +50,8 @@ export function myOrderCtrl(ctx: AppContext) {
     /** The first load failed: no rows yet, the page says so and offers to fetch again. */
     failed: false,
   });
-  /** Rows changed by the last batch of updates: only these are built anew. */
-  const changedRows = shallowRef<ReadonlySet<OrderRecord>>(new Set());
+  /** The orders' last change the shown rows took. */
+  const change = shallowRef<OrderChange | null>(null);
   let endRefresher: (() => void) | null = null;
   const user = () => ctx.holders.gUser.getData();
 
@@ -61,28 +60,29 @@ export function myOrderCtrl(ctx: AppContext) {
     inTab: (order, tab) => inListTab(order, tab),
     filterTab: (list, tab) => filterListTab(list, tab),
     sortField: 'order_id',
-    nextFrame: (fn) => ctx.platform.host.nextFrame(fn),
-    soon: (fn) => queueMicrotask(fn),
-    shown(rows, changed, counts) {
-      changedRows.value = changed;
+    shown(rows, last, counts) {
+      if (last) change.value = last;
       state.counts = counts;
       if (rows !== filtered.value) filtered.value = rows;
-      state.version++;
     },
   });
-  onScopeDispose(() => live.cancel());
+  const unsubscribe = ctx.orders.subscribe((next) => {
+    if (next.replaced) orders.value = next.list;
+    live.changed(next);
+  });
+  onScopeDispose(unsubscribe);
 
   function filter(tab: number) {
     state.tab = tab;
+    // what is queued shows in the tab it is seen in
+    ctx.orders.flushUpdates();
     live.showTab(tab);
     state.scrollToTop++;
   }
 
   function setOrders(list: OrderRecord[]) {
     ctx.holders.gOrderFlag.setData(true);
-    orders.value = list;
-    ctx.holders.gOrders.setData(list as Rec[]);
-    live.reset(list);
+    ctx.orders.setList(list);
     state.scrollToTop++;
   }
 
@@ -163,7 +163,7 @@ export function myOrderCtrl(ctx: AppContext) {
         orders_register: () => void fetchRegistered(),
         update_order: (arg) => {
           const update = normalizeListUpdate(arg);
-          if (update) live.queue(update);
+          if (update) ctx.orders.queueUpdate(update);
         },
       },
       () => void fetchRegistered(),
@@ -193,9 +193,9 @@ export function myOrderCtrl(ctx: AppContext) {
     filter,
     getOrders,
     refresh,
-    changedRows,
+    change,
     /** Applies queued live updates now (tests; the frame does it otherwise). */
-    flushUpdates: () => live.flush(),
+    flushUpdates: () => ctx.orders.flushUpdates(),
   };
 }
 export type MyOrderCtrl = ReturnType<typeof myOrderCtrl>;

@@ -1,12 +1,15 @@
-// The owner of the order records and the values about them: every change to a record goes through
-// here, so this is the one place that knows which orders changed.
+// The owner of the order records and the values about them. Every change to a record of the
+// account's list goes through here (live updates, a driver chosen, a rejection, the last bid's
+// price), so this is the one place that knows which orders changed; whoever shows them subscribes
+// and gets one `OrderChange` per change.
 
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { Rec } from '../shell/store';
-import { textOf } from './order';
+import { codeOf, mergeUpdate, textOf, type OrderRecord } from './order';
+import { LIST_TABS, inListTab } from './tabs';
 
 export interface OrderValues {
-  /** The last search's matches, in gOrders sequence; kept raw (thousands of records). */
+  /** The last search's matches, in the list's sequence; kept raw (thousands of records). */
   searchOrderList: readonly Rec[];
   /** The price of the last stored bid. */
   update_quotation_price?: unknown;
@@ -14,8 +17,164 @@ export interface OrderValues {
   update_quotation_order_id?: unknown;
 }
 
-export function createOrders(values: OrderValues) {
+/** The order-list tabs (indexes into LIST_TABS) an order left and entered. */
+export interface TabMove {
+  readonly left: readonly number[];
+  readonly entered: readonly number[];
+}
+
+/** One change of the orders, as the views take it. */
+export interface OrderChange {
+  /** The whole list was replaced by `list`: nothing of the one before holds. */
+  readonly replaced: boolean;
+  /** The account's list after the change. */
+  readonly list: readonly OrderRecord[];
+  /** Records changed in place: every row that shows one is built anew. */
+  readonly changed: ReadonlySet<OrderRecord>;
+  /** Records that came into the list, and records that left it. */
+  readonly added: readonly OrderRecord[];
+  readonly removed: readonly OrderRecord[];
+  /** The changed records whose order-list tabs differ, with the tabs they left and entered. */
+  readonly moved: ReadonlyMap<OrderRecord, TabMove>;
+  /** Changed records whose sort key (`order_id`) changed: their place in a tab may differ. */
+  readonly resorted: ReadonlySet<OrderRecord>;
+}
+
+export interface OrdersOptions {
+  /** Runs `fn` before the next paint. */
+  nextFrame(fn: () => void): void;
+  /** Runs `fn` once the current task is done. */
+  soon(fn: () => void): void;
+}
+
+const keyOf = (value: unknown): number => {
+  const k = codeOf(value);
+  return k === k ? k : -Infinity;
+};
+
+const EMPTY: ReadonlySet<OrderRecord> = new Set();
+
+/** The order-list tabs an order is in, one bit each. */
+function tabsOf(order: OrderRecord): number {
+  let bits = 0;
+  for (let t = 0; t < LIST_TABS.length; t++) if (inListTab(order, t)) bits |= 1 << t;
+  return bits;
+}
+
+function tabsIn(bits: number): number[] {
+  const out: number[] = [];
+  for (let t = 0; t < LIST_TABS.length; t++) if (bits & (1 << t)) out.push(t);
+  return out;
+}
+
+export function createOrders(values: OrderValues, options: OrdersOptions) {
+  let list: readonly OrderRecord[] = [];
+  // the first record with an id is the one an update changes
+  let byId = new Map<number, OrderRecord>();
+  // how often each record was changed here: a row built at an older revision is stale
+  const revisions = new WeakMap<OrderRecord, number>();
+  const listeners = new Set<(change: OrderChange) => void>();
+  // live updates by id, merged in arrival order: applying the merge equals applying each in turn
+  let pending = new Map<number, OrderRecord>();
+  let scheduled = false;
+  // a batch ran since the last frame began: another one waits for the next frame
+  let ranThisFrame = false;
+
+  function emit(change: OrderChange) {
+    for (const listener of [...listeners]) listener(change);
+  }
+
+  /** Applies `apply` to each record in place, and tells every view what it did. */
+  function changeRecords(edits: Iterable<[OrderRecord, (record: OrderRecord) => void]>) {
+    const changed = new Set<OrderRecord>();
+    const moved = new Map<OrderRecord, TabMove>();
+    const resorted = new Set<OrderRecord>();
+    for (const [given, apply] of edits) {
+      const record = toRaw(given);
+      const before = tabsOf(record);
+      const sortKey = keyOf(record.order_id);
+      // through the given object: a reactive view of the record shows the change too
+      apply(given);
+      revisions.set(record, (revisions.get(record) ?? 0) + 1);
+      changed.add(record);
+      const after = tabsOf(record);
+      if (after !== before) moved.set(record, { left: tabsIn(before & ~after), entered: tabsIn(after & ~before) });
+      if (keyOf(record.order_id) !== sortKey) resorted.add(record);
+    }
+    if (changed.size === 0) return;
+    emit({ replaced: false, list, changed, added: [], removed: [], moved, resorted });
+  }
+
+  function flush() {
+    scheduled = false;
+    if (pending.size === 0) return;
+    if (!ranThisFrame) {
+      ranThisFrame = true;
+      options.nextFrame(() => (ranThisFrame = false));
+    }
+    const batch = pending;
+    pending = new Map();
+    const edits: [OrderRecord, (record: OrderRecord) => void][] = [];
+    for (const [id, update] of batch) {
+      const target = byId.get(id);
+      if (target) edits.push([target, (record) => void mergeUpdate(record, update)]);
+    }
+    changeRecords(edits);
+  }
+
   return {
+    /** The account's list as last fetched. */
+    list: (): readonly OrderRecord[] => list,
+    /** Calls `listener` with every change from now on; the function returned stops it. */
+    subscribe(listener: (change: OrderChange) => void): () => void {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    /** How often the record was changed here; rows built at another revision are stale. */
+    revisionOf: (order: OrderRecord): number => revisions.get(toRaw(order)) ?? 0,
+
+    /** A newly fetched list replaces the one held; updates queued for the old one are dropped. */
+    setList(next: readonly OrderRecord[]): void {
+      const previous = list;
+      list = next;
+      byId = new Map();
+      for (const order of next) {
+        const id = codeOf(order.id);
+        if (id === id && !byId.has(id)) byId.set(id, order);
+      }
+      pending = new Map();
+      emit({
+        replaced: true,
+        list: next,
+        changed: EMPTY,
+        added: next,
+        removed: previous,
+        moved: new Map(),
+        resorted: EMPTY,
+      });
+    },
+    /**
+     * Queues an "update_order" merge. The first batch of a frame is applied as soon as the event's
+     * task is done (one update paints in the frame it arrived in), any later one at the next frame.
+     */
+    queueUpdate(update: OrderRecord): void {
+      const id = codeOf(update.id);
+      if (id !== id) return;
+      const merged = pending.get(id);
+      if (merged) mergeUpdate(merged, update);
+      else pending.set(id, update);
+      if (scheduled) return;
+      scheduled = true;
+      if (ranThisFrame) options.nextFrame(flush);
+      else options.soon(flush);
+    },
+    /** Applies the queued updates now (the frame does it otherwise). */
+    flushUpdates: flush,
+    /** Copies `fields` over the record, in place: a driver chosen, a rejection stored. */
+    patch(order: OrderRecord, fields: OrderRecord): void {
+      changeRecords([[order, (record) => void mergeUpdate(record, fields)]]);
+    },
+
     setSearchResult(found: readonly Rec[]): void {
       values.searchOrderList = markRaw(found);
     },
@@ -30,10 +189,10 @@ export function createOrders(values: OrderValues) {
       delete values.update_quotation_order_id;
     },
     /** Puts the last bid's price on the order it was for (never on another one). */
-    stampLastBid(order: Rec): void {
+    stampLastBid(order: OrderRecord): void {
       const price = values.update_quotation_price;
       if (price !== undefined && price !== null && sameShipment(values.update_quotation_order_id, order.order_id))
-        order.quoted_amount = price;
+        changeRecords([[order, (record) => void (record.quoted_amount = price)]]);
     },
   };
 }

@@ -107,3 +107,29 @@ export function bidRow(order: OrderRecord, currency: string, side: string, trans
     ...(translate ? glance(order, translate) : {}),
   };
 }
+
+/** Two row keys name the same rows when every part is the same value. */
+function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a === b || (a.length === b.length && a.every((v, i) => Object.is(v, b[i])));
+}
+
+/**
+ * Rows built once per record. A row is kept while its record is at the revision it was built at
+ * and the key (everything else the row shows: currency, side, texts) is the one it was built for.
+ */
+export function createRowCache(revisionOf: (order: OrderRecord) => number) {
+  let built = new WeakMap<OrderRecord, { revision: number; row: OrderRow }>();
+  let builtFor: readonly unknown[] | null = null;
+  return {
+    row(order: OrderRecord, key: readonly unknown[], build: (order: OrderRecord) => OrderRow): OrderRow {
+      if (builtFor === null || !sameKey(key, builtFor)) built = new WeakMap();
+      builtFor = key;
+      const revision = revisionOf(order);
+      const made = built.get(order);
+      if (made && made.revision === revision) return made.row;
+      const row = build(order);
+      built.set(order, { revision, row });
+      return row;
+    },
+  };
+}

@@ -167,7 +167,7 @@ function atList() {
     }),
   });
   t.ctx.setApiEndpoints('');
-  t.ctx.holders.gOrders.setData(ORDERS);
+  t.ctx.orders.setList(ORDERS);
   t.ctx.holders.gAllBusiness.setData([
     { id: 11, name: 'Norte' },
     { id: '12', name: 'Bajío' },
@@ -282,7 +282,7 @@ describe('search popup', () => {
     ctrl.onClickSearch(); // a second tap within the delay does nothing
     expect(ctx.ui.modals).toHaveLength(0);
     // a list reply within the delay changes neither the result nor what was searched
-    ctx.holders.gOrders.setData([{ id: 99, order_id: 999, status: 0, bid_rejected: 't' }]);
+    ctx.orders.setList([{ id: 99, order_id: 999, status: 0, bid_rejected: 't' }]);
     vi.advanceTimersByTime(199);
     expect([states(), ctx.app.myOrderState.subState]).toEqual([['side-menu.my-order'], false]);
     vi.advanceTimersByTime(1);

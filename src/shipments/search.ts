@@ -1,5 +1,6 @@
 import { effectScope, onScopeDispose, reactive, shallowRef, watch } from 'vue';
 import type { AppContext } from '../shell/context';
+import type { OrderChange } from './orders';
 import type { Rec } from '../shell/store';
 import type { OrderRecord } from './order';
 import { codeOf, isNested, isRecord, isSet, sameCode, statusChoices, textOf } from './order';
@@ -190,7 +191,7 @@ export function searchModalCtrl(ctx: AppContext, close: () => void) {
     running = true;
     close();
     // the orders as they are now: a list reply within the delay does not change the result
-    const found = searchOrders(ctx.holders.gOrders.getData(), { ...state.searchInfo });
+    const found = searchOrders(ctx.orders.list(), { ...state.searchInfo });
     ctx.orders.setSearchResult(found);
     ctx.session.later(SEARCH_DELAY_MS, () => {
       running = false;
@@ -216,20 +217,21 @@ export function openSearchModal(ctx: AppContext): Promise<void> {
 /** The result screen: the last search's matches, highest id first. */
 export function orderSearchCtrl(ctx: AppContext) {
   const rows = shallowRef<OrderRecord[]>([]);
-  const state = reactive({ version: 0 });
   watch(
     () => ctx.app.searchOrderList,
     (list) => {
       rows.value = sortByIdDesc(list);
-      state.version++;
     },
     { immediate: true, flush: 'sync' },
   );
+  // a match changed meanwhile (a driver chosen on its detail, a live update) shows on its row
+  const change = shallowRef<OrderChange | null>(null);
+  onScopeDispose(ctx.orders.subscribe((next) => void (change.value = next)));
 
   function enter() {
     ctx.chrome.setHistory('side-menu.my-order');
   }
 
-  return { state, rows, enter };
+  return { rows, change, enter };
 }
 export type OrderSearchCtrl = ReturnType<typeof orderSearchCtrl>;
