@@ -272,7 +272,9 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
     const order = detail.state.order;
     thread(order);
     // the text typed on this order before and not sent comes back
-    ctx.orders.patch(order, { message: { ...resetMessage(), comment: readDraft(ctx, order, 'message') ?? '' } });
+    ctx.orders.patch(order, {
+      message: { ...resetMessage(), comment: readDraft(ctx, order, 'message') ?? '' },
+    });
     const handle = ctx.ModalSvc.showTemplate(MESSAGE_BOX, {
       props: { ctrl: popup },
       dismiss: () => detail.hideModal(),
