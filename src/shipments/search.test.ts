@@ -291,7 +291,7 @@ describe('search popup', () => {
       true,
     ]);
     expect(ctx.app.historyState).toBe('side-menu.my-order');
-    // in gOrders sequence app-wide, highest id first on the screen
+    // in the list's sequence app-wide, highest id first on the screen
     expect(ctx.app.searchOrderList.map((o) => o.id)).toEqual([3, 7]);
     expect(results().map((o) => o.id)).toEqual([7, 3]);
     expect(vi.getTimerCount()).toBe(0);
