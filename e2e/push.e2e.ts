@@ -2,6 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import { useStack } from './harness';
+import { OWN_TEXTS } from '../src/shell/own-texts';
 import {
   WAIT_MS,
   alertText,
@@ -200,4 +201,76 @@ it('on a hidden page a push is a system notification, and clicking it opens the 
     expect(await alertText(page)).toBeNull();
     expect((await read(page)).plays).toEqual([]);
   });
+});
+
+/**
+ * The browser's rule for sound, which headless Chromium does not apply to a page Playwright drives:
+ * a play with sound is refused (NotAllowedError) until the user has touched the page since it loaded.
+ */
+async function soundNeedsTouch(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    let touched = false;
+    for (const type of ['pointerup', 'touchend', 'keydown', 'click'])
+      window.addEventListener(type, (e) => void (e.isTrusted && (touched = true)), { capture: true });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!touched && !this.muted)
+        return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+      return play.call(this);
+    };
+  });
+}
+
+const soundHint = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('ion-alert:not(.overlay-hidden) .alert-note')?.textContent?.trim() ?? null,
+  );
+
+it('after a reload a ringing popup asks for a tap, and the first tap lets it sound', async () => {
+  await onPhone(
+    env.browser,
+    async ({ page, context }) => {
+      await soundNeedsTouch(context);
+      await probe(context);
+      await signIn(page, env.stack, es);
+      // a start with the stored token: nobody has touched this page yet
+      await page.reload();
+      await expectStates(page, ['login', 'side-menu.my-order']);
+      await push('neworder', 5017);
+      await expectAlert(page, 'Nuevo Embarque # 5017 Nuevo estado, favor de revisar');
+      await expect
+        .poll(() => soundHint(page), { timeout: WAIT_MS })
+        .toBe(OWN_TEXTS.MOBILE_SOUND_NEEDS_TAP.es);
+      expect((await read(page)).played).toBe(0);
+      // a tap anywhere, here on the popup's text, unlocks the sound
+      await page.locator('ion-alert:not(.overlay-hidden) .alert-message').tap({ timeout: WAIT_MS });
+      await expect.poll(() => soundHint(page), { timeout: WAIT_MS }).toBeNull();
+      await expect.poll(async () => (await read(page)).played, { timeout: WAIT_MS }).toBeGreaterThan(0);
+      await dismissAlert(page);
+    },
+    [/did not play/],
+  );
+});
+
+it('a clip that failed to load is loaded again at the next alert, which rings', async () => {
+  await onPhone(
+    env.browser,
+    async ({ page, context }) => {
+      await probe(context);
+      let served = 0;
+      await context.route('**/sounds/notification.mp3', (route) =>
+        served++ === 0 ? route.abort('failed') : route.continue(),
+      );
+      await signIn(page, env.stack, es);
+      await push('neworder', 5017);
+      await expectAlert(page, 'Nuevo Embarque # 5017 Nuevo estado, favor de revisar');
+      await expect.poll(() => served, { timeout: WAIT_MS }).toBeGreaterThan(0);
+      await dismissAlert(page);
+      await push('neworder', 5017);
+      await expectAlert(page, 'Nuevo Embarque # 5017 Nuevo estado, favor de revisar');
+      await expect.poll(async () => (await read(page)).played, { timeout: WAIT_MS }).toBeGreaterThan(0);
+      await dismissAlert(page);
+    },
+    [/notification\.mp3|Failed to load resource|cannot load/],
+  );
 });

@@ -247,10 +247,19 @@ export interface OutsideBrowser {
 
 /** Native audio: a clip loaded from an app file under an id, played by that id. */
 export interface NativeAudio {
-  /** Loads the clip; a failure is reported to the log only, so this never rejects. */
+  /**
+   * Loads the clip; a failure is reported to the log only, so this never rejects. A loaded clip is
+   * kept (asking again does nothing); one that failed is loaded anew when asked again.
+   */
   preload(id: string, file: string): Promise<void>;
   /** Plays the clip once from its start; a clip that is not loaded plays nothing. */
   play(id: string): void;
+  /**
+   * Where the system refuses sound until the user has touched the app (a browser after a start or
+   * a reload): reports true while a play was refused and no touch has come since. Returns the
+   * disposer.
+   */
+  watchLock?(changed: (locked: boolean) => void): () => void;
 }
 
 /** The system clipboard. */

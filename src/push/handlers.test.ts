@@ -26,11 +26,15 @@ const message = (status: unknown, order_id: unknown, body?: unknown) => ({
 function fakeAudio() {
   const plays: string[] = [];
   const loads: [string, string][] = [];
+  let report: (locked: boolean) => void = () => {};
   const audio: NativeAudio = {
     preload: async (id, file) => void loads.push([id, file]),
     play: (id) => void plays.push(id),
+    watchLock: (changed) => ((report = changed), () => {}),
   };
-  return { audio, plays, loads };
+  /** The system refuses (or allows again) sound until a touch. */
+  const lock = (locked: boolean) => report(locked);
+  return { audio, plays, loads, lock };
 }
 
 /** Signed in as user 15 on the order list, the push service started. */
@@ -225,6 +229,27 @@ describe('change messages', () => {
     await flush();
     vi.advanceTimersByTime(2000);
     expect(app.ctx.nav.current()).toBe(detail);
+  });
+});
+
+describe('sound that waits for a touch', () => {
+  it('every alert asks for the clip, and a ringing popup says a tap is needed while sound is locked', async () => {
+    const app = await signedIn({ orders: [OTHER, order(9)] });
+    app.ctx.store.setItem('lang_code', 'en');
+    app.handlers.received(message('neworder', '5017'));
+    await flush();
+    const note = () => app.ctx.ui.alerts[0]?.note?.();
+    expect(note()).toBe('');
+    app.lock(true);
+    expect(note()).toBe('Tap the screen to hear the alerts.');
+    app.lock(false);
+    expect(note()).toBe('');
+    app.closeTop();
+    await flush();
+    // a clip that failed to load is loaded again: the next alert asks for it once more
+    app.handlers.received(message('neworder', '5017'));
+    await flush();
+    expect(app.loads).toHaveLength(2);
   });
 });
 

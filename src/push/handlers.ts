@@ -1,4 +1,6 @@
+import { ref } from 'vue';
 import type { AppContext } from '../shell/context';
+import { ownText } from '../shell/i18n';
 import type { PushHandlers } from '../platform/types';
 import type { Rec } from '../shell/store';
 import { codeOf, isRecord, sameCode } from '../shipments/order';
@@ -42,20 +44,23 @@ type FetchKind = 'plain' | 'businessapp';
  * every ringing, takes the popups down and cancels the pending opens (they are session timers).
  */
 export function pushHandlers(ctx: AppContext): PushHandlers {
-  let clipLoaded = false;
+  // true while the system refuses sound until the user touches the app (a browser after a reload)
+  const soundLocked = ref(false);
+  ctx.platform.audio?.watchLock?.((locked) => void (soundLocked.value = locked));
 
   function ring(): () => void {
     const audio = ctx.platform.audio;
     if (!audio) return () => {};
-    if (!clipLoaded) {
-      clipLoaded = true;
-      void audio.preload(CLIP_ID, CLIP_FILE);
-    }
+    // every alert asks: a clip that failed to load before is loaded again, a loaded one is kept
+    void audio.preload(CLIP_ID, CLIP_FILE);
     const timer = setInterval(() => audio.play(CLIP_ID), RING_MS);
     const stop = () => clearInterval(timer);
     ctx.session.onEnd(stop);
     return stop;
   }
+
+  /** Under a ringing popup, while sound waits for a touch: the hint that asks for it. */
+  const soundNote = () => (soundLocked.value ? ownText(ctx, 'MOBILE_SOUND_NEEDS_TAP') : '');
 
   /**
    * Rings (or, without audio, tells the developer so when `warn`) and shows `text`; resolves when
@@ -65,7 +70,7 @@ export function pushHandlers(ctx: AppContext): PushHandlers {
     if (!ctx.platform.audio && warn) void ctx.MyAlert.show(NO_AUDIO_MESSAGE);
     const stop = ring();
     const generation = ctx.session.generation;
-    const closed = ctx.MyAlert.show(text);
+    const closed = ctx.MyAlert.show(text, { note: soundNote });
     // the request just queued: sign-out closes it, so no old account's popup stays up
     const request = ctx.ui.alerts[ctx.ui.alerts.length - 1];
     ctx.session.onEnd(() => request?.close(false));

@@ -36,6 +36,11 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
     en: 'Approximate route (straight line)',
     ar: 'مسار تقريبي (خط مستقيم)',
   },
+  MOBILE_SOUND_NEEDS_TAP: {
+    es: 'Toca la pantalla para oír las alertas.',
+    en: 'Tap the screen to hear the alerts.',
+    ar: 'المس الشاشة لسماع التنبيهات.',
+  },
   MOBILE_UPDATE_FAILED: {
     es: 'No se pudo instalar la actualización. Sigues usando la versión actual.',
     en: 'The update could not be installed. You keep the current version.',

@@ -22,6 +22,8 @@ export interface AlertRequest {
   /** Only `show` lays its body out right to left. */
   rtl: boolean;
   okText: string;
+  /** A plain-text line under the message, read as it is drawn (it may change while shown). */
+  note?: () => string;
   close(confirmed: boolean): void;
 }
 
@@ -123,7 +125,7 @@ export type MyLoadingSvc = ReturnType<typeof createMyLoading>;
 
 export function createMyAlert(ui: UiState, texts: { title(): string; ok(): string; rtl(): boolean }) {
   let next = 1;
-  function open(kind: AlertKind, message: unknown): Promise<boolean> {
+  function open(kind: AlertKind, message: unknown, note?: () => string): Promise<boolean> {
     return new Promise((resolve) => {
       const request: AlertRequest = {
         id: next++,
@@ -132,6 +134,7 @@ export function createMyAlert(ui: UiState, texts: { title(): string; ok(): strin
         message: Array.isArray(message) ? message.map(asText) : asText(message),
         rtl: kind === 'show' && texts.rtl(),
         okText: kind === 'show' ? texts.ok() : '',
+        ...(note ? { note } : {}),
         close(confirmed) {
           const index = ui.alerts.indexOf(request);
           if (index >= 0) ui.alerts.splice(index, 1);
@@ -142,7 +145,8 @@ export function createMyAlert(ui: UiState, texts: { title(): string; ok(): strin
     });
   }
   return {
-    show: (message: unknown) => open('show', message).then(() => undefined),
+    show: (message: unknown, options: { note?: () => string } = {}) =>
+      open('show', message, options.note).then(() => undefined),
     alert: (message: unknown) => open('alert', message).then(() => undefined),
     confirm: (message: unknown) => open('confirm', message),
     prompt: (message: unknown) =>
