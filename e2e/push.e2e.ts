@@ -227,29 +227,23 @@ const soundHint = (page: Page) =>
   );
 
 it('after a reload a ringing popup asks for a tap, and the first tap lets it sound', async () => {
-  await onPhone(
-    env.browser,
-    async ({ page, context }) => {
-      await soundNeedsTouch(context);
-      await probe(context);
-      await signIn(page, env.stack, es);
-      // a start with the stored token: nobody has touched this page yet
-      await page.reload();
-      await expectStates(page, ['login', 'side-menu.my-order']);
-      await push('neworder', 5017);
-      await expectAlert(page, 'Nuevo Embarque # 5017 Nuevo estado, favor de revisar');
-      await expect
-        .poll(() => soundHint(page), { timeout: WAIT_MS })
-        .toBe(OWN_TEXTS.MOBILE_SOUND_NEEDS_TAP.es);
-      expect((await read(page)).played).toBe(0);
-      // a tap anywhere, here on the popup's text, unlocks the sound
-      await page.locator('ion-alert:not(.overlay-hidden) .alert-message').tap({ timeout: WAIT_MS });
-      await expect.poll(() => soundHint(page), { timeout: WAIT_MS }).toBeNull();
-      await expect.poll(async () => (await read(page)).played, { timeout: WAIT_MS }).toBeGreaterThan(0);
-      await dismissAlert(page);
-    },
-    [/did not play/],
-  );
+  await onPhone(env.browser, async ({ page, context }) => {
+    await soundNeedsTouch(context);
+    await probe(context);
+    await signIn(page, env.stack, es);
+    // a start with the stored token: nobody has touched this page yet
+    await page.reload();
+    await expectStates(page, ['login', 'side-menu.my-order']);
+    await push('neworder', 5017);
+    await expectAlert(page, 'Nuevo Embarque # 5017 Nuevo estado, favor de revisar');
+    await expect.poll(() => soundHint(page), { timeout: WAIT_MS }).toBe(OWN_TEXTS.MOBILE_SOUND_NEEDS_TAP.es);
+    expect((await read(page)).played).toBe(0);
+    // a tap anywhere, here on the popup's text, unlocks the sound
+    await page.locator('ion-alert:not(.overlay-hidden) .alert-message').tap({ timeout: WAIT_MS });
+    await expect.poll(() => soundHint(page), { timeout: WAIT_MS }).toBeNull();
+    await expect.poll(async () => (await read(page)).played, { timeout: WAIT_MS }).toBeGreaterThan(0);
+    await dismissAlert(page);
+  });
 });
 
 it('a clip that failed to load is loaded again at the next alert, which rings', async () => {
@@ -271,6 +265,6 @@ it('a clip that failed to load is loaded again at the next alert, which rings', 
       await expect.poll(async () => (await read(page)).played, { timeout: WAIT_MS }).toBeGreaterThan(0);
       await dismissAlert(page);
     },
-    [/notification\.mp3|Failed to load resource|cannot load/],
+    [/notification\.mp3|Failed to load resource/],
   );
 });
