@@ -31,6 +31,12 @@ describe('the content security policy', () => {
     expect(directive(shipped, 'img-src')).toContain('https://api.brenvik.example');
   });
 
+  it('lets a phone build fetch its live-update manifests where its configuration says', () => {
+    const phone = { ...config('shipped'), live_update_url: 'https://updates.brenvik.example/live' };
+    expect(directive(phone, 'connect-src')).toContain('https://updates.brenvik.example');
+    expect(directive(config('shipped'), 'connect-src').join(' ')).not.toContain('updates.');
+  });
+
   it('keeps a build whose servers are its own origin and which has no maps key to itself', () => {
     const sandbox = config('sandbox');
     expect(directive(sandbox, 'connect-src')).toEqual(["'self'"]);

@@ -4,7 +4,15 @@
 // cannot hold (frame-ancestors).
 
 /** The configuration keys whose addresses the app talks to. */
-const SERVER_KEYS = ['api_url', 'socket_url', 'super_channel_url', 'plugin_url', 'push_relay_url'] as const;
+const SERVER_KEYS = [
+  'api_url',
+  'socket_url',
+  'super_channel_url',
+  'plugin_url',
+  'push_relay_url',
+  // a phone build fetches its signed live-update manifests there (the plugin fetches the bundle)
+  'live_update_url',
+] as const;
 
 /** Google's map library and what it loads (its own guide to an allow-list policy). */
 const GOOGLE_MAPS = {
