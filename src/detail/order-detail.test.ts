@@ -8,6 +8,7 @@ import { signOut } from '../shell/navigation';
 import { OWN_TEXTS } from '../shell/own-texts';
 import { PLUGIN_TIMEOUT_MS } from '../shell/plugin';
 import type { Rec } from '../shell/store';
+import { recordLog } from '../testing/log';
 
 beforeEach(() =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
@@ -382,7 +383,12 @@ describe('dialling, popups and relative time', () => {
     }
     expect(ctx.actions.get('getTimeAgo')).toBe(ctrl().getTimeAgo);
     expect(getTimeAgo('2024-04-29 17:35:00', 'en')).toBe('3 days ago');
+    const log = recordLog();
     expect(getTimeAgo('2024-05-02 17:34:58', 'xx-!!')).toBe('hace 2 segundos');
+    expect(getTimeAgo('2024-05-02 17:34:00', 'xx-!!')).toBe('hace 1 minuto');
+    expect(log.map((e) => [e.doing, e.route])).toEqual([
+      ['formatting times in the chosen language', 'xx-!!'],
+    ]);
     expect([null, '', undefined, 'ayer'].map((d) => getTimeAgo(d, 'es'))).toEqual(['NN', 'NN', 'NN', 'NN']);
   });
 });

@@ -22,14 +22,23 @@ export function utcTime(text: unknown): number | null {
   return Number.isFinite(time) ? time : null;
 }
 
+// one per language: a thread formats a time per message
+const formatters = new Map<string, Intl.RelativeTimeFormat>();
+
 function formatter(lang: string | null): Intl.RelativeTimeFormat {
-  try {
-    return new Intl.RelativeTimeFormat(lang || 'es', { numeric: 'always' });
-  } catch (error) {
-    // a stored code the runtime does not know
-    logError({ doing: 'formatting times in the chosen language', route: String(lang) }, error);
-    return new Intl.RelativeTimeFormat('es', { numeric: 'always' });
+  const code = lang || 'es';
+  let made = formatters.get(code);
+  if (!made) {
+    try {
+      made = new Intl.RelativeTimeFormat(code, { numeric: 'always' });
+    } catch (error) {
+      // a stored code the runtime does not know: said once, the Spanish one used
+      logError({ doing: 'formatting times in the chosen language', route: code }, error);
+      made = new Intl.RelativeTimeFormat('es', { numeric: 'always' });
+    }
+    formatters.set(code, made);
   }
+  return made;
 }
 
 /** "NN" when there is no date; otherwise "hace 5 minutos", "3 days ago", ... */

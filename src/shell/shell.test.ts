@@ -12,6 +12,7 @@ import { getOS, isIPhoneX } from './device';
 import { LANGUAGES, flush, scriptLanguages, testApp } from '../testing/fakes';
 import type { Platform } from '../platform/types';
 import { recordLog } from '../testing/log';
+import { openLocalStore, type LocalStore } from './store';
 
 afterEach(() => vi.useRealTimers());
 
@@ -90,6 +91,35 @@ describe('start sequence', () => {
     first.ctx.store.removeItem('token');
     expect(first.ctx.store.getItem('token')).toBeNull();
     expect(first.kv.data.has('token')).toBe(false);
+  });
+});
+
+describe('a device store that refuses', () => {
+  // opens fine (the probe write goes through), then refuses everything
+  const refusing = () => {
+    let open = true;
+    const refuse = () => {
+      if (!open) throw new Error('blocked');
+    };
+    const store = openLocalStore({
+      getItem: () => (refuse(), null),
+      setItem: () => refuse(),
+      removeItem: () => refuse(),
+      keys: () => [],
+    });
+    open = false;
+    return store;
+  };
+
+  it.each([
+    ['a read', (s: LocalStore) => s.getItem('token'), null, 'reading the local store'],
+    ['a write', (s: LocalStore) => s.setItem('token', 'abc'), false, 'writing the local store'],
+    ['a removal', (s: LocalStore) => s.removeItem('token'), undefined, 'removing from the local store'],
+  ])('%s answers as if nothing were there and logs the key', (_, act, answer, doing) => {
+    const store = refusing();
+    const log = recordLog();
+    expect(act(store)).toBe(answer);
+    expect(log).toEqual([{ doing, route: 'token', error: 'blocked' }]);
   });
 });
 

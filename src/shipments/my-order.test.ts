@@ -156,9 +156,12 @@ describe('entering the order list', () => {
     expect(kv.getItem('PENDING')).toBeNull();
     expect(ctx.nav.current()?.state).toBe('detail');
     expect(ctx.holders.gOrder.getData()).toEqual({ id: 9, order_id: 900 });
+    const log = recordLog();
     const broken = await atList({ kv: { PENDING: '{oops' } });
     expect(broken.kv.getItem('PENDING')).toBeNull();
     expect(broken.ctx.nav.current()?.state).toBe('side-menu.my-order');
+    // dropped, and said to the log
+    expect(log.map((e) => [e.doing, e.route])).toEqual([['opening the order a push handed over', 'PENDING']]);
   });
 });
 
