@@ -104,7 +104,8 @@ describe('the phone platform uses every phone plugin', () => {
   const SERVICES: [string, (p: Platform) => Promise<unknown> | unknown, (f: Fakes) => unknown, unknown][] = [
     ['camera', (p) => p.camera.getPhoto('camera'), () => cameraAsked, 1],
     ['clipboard', (p) => p.clipboard.copy('5023'), () => clipboardWritten, [{ string: '5023' }]],
-    ['printer', (p) => p.printer.print('<p>x</p>', 'OrderDetail.html'), (f) => f.Printer.jobs.length, 1],
+    // the job ends when the print dialog has gone: the plugin has it once it is started
+    ['printer', (p) => void p.printer.print('<p>x</p>', 'OrderDetail.html'), (f) => f.Printer.jobs.length, 1],
     ['volume (its sound settings)', (p) => p.soundSettings?.open(), (f) => f.NativeSettings.opened.length, 1],
     [
       'audio',

@@ -98,7 +98,7 @@ export async function createNativePlatform(
     statusBar: nativeStatusBar(plugins.StatusBar, log),
     camera: nativeCamera(plugins.Camera, plugins.App, log),
     clipboard: phoneClipboard(plugins.Clipboard),
-    printer: phonePrinter(plugins.Printer, log),
+    printer: phonePrinter(plugins.Printer, plugins.App, log),
     audio: phoneAudio(plugins.NativeAudio, log),
     soundSettings: phoneSoundSettings(plugins.NativeSettings, log),
     liveUpdate: options.phoneUpdate

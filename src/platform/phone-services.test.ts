@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { phoneClipboard } from './phone-clipboard';
-import { phonePrinter } from './phone-print';
+import { PRINT_DIALOG_WAIT_MS, phonePrinter } from './phone-print';
 import { phoneAudio } from './phone-audio';
 import { manifestFetcher } from './native-platform';
-import { fakeNativeAudio, fakePrinter, recordingLog, settle } from '../testing/native-fakes';
+import { fakeApp, fakeNativeAudio, fakePrinter, recordingLog, settle } from '../testing/native-fakes';
 import type { HttpClient, HttpRequest } from './types';
 
 describe('phone adapters', () => {
@@ -17,16 +17,63 @@ describe('phone adapters', () => {
     expect(await refusing.copy('x')).toBe(false);
   });
 
-  it('printer: the whole sheet as a named job; a failing plugin ends the job, said to the log only', async () => {
-    const plugin = fakePrinter();
-    const printer = phonePrinter(plugin);
-    expect(await printer.isAvailable()).toBe(true);
-    await printer.print('<html><body><p>x</p></body></html>', 'OrderDetail.html');
-    expect(plugin.jobs).toEqual([{ html: '<html><body><p>x</p></body></html>', name: 'OrderDetail.html' }]);
+  describe('printer', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
 
-    const log = recordingLog();
-    await expect(phonePrinter(fakePrinter('error'), log).print('<p>y</p>', 'x')).resolves.toBeUndefined();
-    expect(log.lines).toEqual(['print: the plugin failed (Failed to print HTML: no activity)']);
+    /** Prints one sheet; tells whether the job has ended after each step the test plays. */
+    async function job(plugin: ReturnType<typeof fakePrinter>, app = fakeApp()) {
+      let ended = false;
+      const log = recordingLog();
+      const printing = phonePrinter(plugin, app, log)
+        .print('<html><body><p>x</p></body></html>', 'OrderDetail.html')
+        .then(() => void (ended = true));
+      await vi.advanceTimersByTimeAsync(0);
+      return { app, log, printing, ended: () => ended };
+    }
+
+    it('hands the whole sheet over as a named job, always available', async () => {
+      const plugin = fakePrinter();
+      expect(await phonePrinter(plugin).isAvailable()).toBe(true);
+      const { printing } = await job(plugin);
+      await vi.advanceTimersByTimeAsync(PRINT_DIALOG_WAIT_MS);
+      await printing;
+      expect(plugin.jobs).toEqual([{ html: '<html><body><p>x</p></body></html>', name: 'OrderDetail.html' }]);
+    });
+
+    it("ends when Android's print screen has covered the app and the user has come back", async () => {
+      const { app, ended } = await job(fakePrinter());
+      app.emit('pause', undefined);
+      await vi.advanceTimersByTimeAsync(PRINT_DIALOG_WAIT_MS * 10);
+      expect(ended()).toBe(false);
+      app.emit('resume', undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ended()).toBe(true);
+    });
+
+    it('ends at once when the print screen came and went while the plugin was handing over', async () => {
+      const app = fakeApp();
+      const plugin = fakePrinter('ok', () => {
+        app.emit('pause', undefined);
+        app.emit('resume', undefined);
+      });
+      const { ended } = await job(plugin, app);
+      expect(ended()).toBe(true);
+    });
+
+    it('ends after a while when nothing covers the app (the dialog drawn over it, as on iOS)', async () => {
+      const { ended } = await job(fakePrinter());
+      await vi.advanceTimersByTimeAsync(PRINT_DIALOG_WAIT_MS - 1);
+      expect(ended()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ended()).toBe(true);
+    });
+
+    it('ends at once when the plugin fails, said to the log only', async () => {
+      const { ended, log } = await job(fakePrinter('error'));
+      expect(ended()).toBe(true);
+      expect(log.lines).toEqual(['print: the plugin failed (Failed to print HTML: no activity)']);
+    });
   });
 
   it('audio: a clip loads once from the package, plays from its start; a clip that did not load plays nothing', async () => {

@@ -230,12 +230,14 @@ export function fakeOneSignal(
   };
 }
 
-export function fakePrinter(reply: 'ok' | 'error' = 'ok') {
+/** `during` plays what happens on the device while the plugin hands the sheet over. */
+export function fakePrinter(reply: 'ok' | 'error' = 'ok', during: () => void = () => {}) {
   const jobs: { html: string; name?: string }[] = [];
   return {
     jobs,
     async printHtml(options: { html: string; name?: string }) {
       jobs.push(options);
+      during();
       if (reply === 'error') throw new Error('Failed to print HTML: no activity');
     },
   };
