@@ -151,10 +151,11 @@ describe('while the other screens are still loading', () => {
     const t = testApp(options);
     t.ctx.installScreens(
       (ctx) => ({ login: (entry) => (ctrl = loginCtrl(ctx, entry)) }),
-      rest.then(() => (ctx) => ({
-        login: (entry) => (ctrl = loginCtrl(ctx, entry)),
-        'side-menu.my-order': () => myOrderCtrl(ctx),
-      })),
+      () =>
+        rest.then(() => (ctx) => ({
+          login: (entry) => (ctrl = loginCtrl(ctx, entry)),
+          'side-menu.my-order': () => myOrderCtrl(ctx),
+        })),
     );
     scriptLanguages(t.backend);
     return { ...t, arrive, login: () => ctrl as unknown as LoginCtrl };

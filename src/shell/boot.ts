@@ -41,7 +41,8 @@ export function boot({ platform, configText, screens }: BootOptions): AppContext
   const timeFormat = store.getItem(STORE.TIME_FORMAT);
   if (timeFormat !== null) settings.TIME_FORMAT_24 = timeFormat === '24';
   let registry: Partial<Record<StateName, ScreenFactory>> = {};
-  let screensLoaded = Promise.resolve();
+  let loadRest: (() => Promise<ScreenRegistry>) | null = null;
+  let screensLoaded: Promise<void> | null = null;
 
   const MyLoading = createMyLoading(ui);
   const actions = createActionRegistry();
@@ -100,9 +101,12 @@ export function boot({ platform, configText, screens }: BootOptions): AppContext
     deviceBack: () => deviceBack(ctx),
     installScreens: (first, rest) => {
       registry = first(ctx);
-      if (rest) screensLoaded = rest.then((all) => void (registry = all(ctx)));
+      loadRest = rest ?? null;
+      screensLoaded = null;
     },
-    screensLoaded: () => screensLoaded,
+    // the rest loads on the first call: a sign-in screen left alone never fetches it
+    screensLoaded: () =>
+      (screensLoaded ??= loadRest ? loadRest().then((all) => void (registry = all(ctx))) : Promise.resolve()),
     goDetailPage: (order) => (actions.get('goDetailPage') ?? ((o) => goDetailPage(ctx, o)))(order),
     goToOrders: () => goToOrders(ctx),
     registerDeviceToken: () => registerDeviceToken(ctx),

@@ -113,10 +113,10 @@ export interface AppContext {
   deviceBack(): void;
   /**
    * Gives the navigator the controller of each state. The app starts with the sign-in screen's
-   * alone; `rest`, when given, brings them all once it has loaded.
+   * alone; `rest`, when given, loads them all the first time they are waited for.
    */
-  installScreens(screens: ScreenRegistry, rest?: Promise<ScreenRegistry>): void;
-  /** Resolves once every screen's controller is installed. */
+  installScreens(screens: ScreenRegistry, rest?: () => Promise<ScreenRegistry>): void;
+  /** Resolves once every screen's controller is installed (loading them on the first call). */
   screensLoaded(): Promise<void>;
   fetchtypeofunit(code: unknown): string | undefined;
   onClickViewOrder(): void;

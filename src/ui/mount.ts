@@ -20,7 +20,6 @@ import LoginPage from '../templates/login-page.vue';
 import type { AppContext } from '../shell/context';
 import { importUntilLoaded } from '../templates/page-retry';
 import { CTX, PAGE_FOR, PAGE_MOUNTED } from './inject';
-import { allowRichImagesFrom, sendOutsideLinksTo } from './html';
 
 const RETRY_MS = 3000;
 // about a second: a page that never reports itself shown does not hold the rest back for long
@@ -45,18 +44,21 @@ export function mountApp(ctx: AppContext, selector: string): Promise<void> {
   // a failed fetch (offline without the service worker's copy) is tried again until it comes
   const retryLater = () => new Promise<void>((resolve) => setTimeout(resolve, RETRY_MS));
   const later = painted.then(() => importUntilLoaded(() => import('./later'), retryLater));
-  // the sign-in screen's controller is here; the others arrive with the rest
+  const parts = shallowReactive<LaterParts>({});
+  // the sign-in screen's controller is here; the others arrive when a sign-in needs them
   ctx.installScreens(
     (c) => ({ login: (entry) => loginCtrl(c, entry) }),
-    later.then((m) => m.screens),
+    () =>
+      importUntilLoaded(() => import('./signed-in'), retryLater).then((m) => {
+        parts.menu = m.SideMenu;
+        return m.screens;
+      }),
   );
-  const parts = shallowReactive<LaterParts>({});
   // the sign-in page is here; the table of the others comes with the rest
   const pageFor = shallowRef<(state: StateName) => Component | null>((state) =>
     state === 'login' ? LoginPage : null,
   );
   void later.then((m) => {
-    parts.menu = m.SideMenu;
     parts.overlays = m.AppOverlays;
     pageFor.value = m.pageFor;
   });
@@ -92,11 +94,14 @@ export function mountApp(ctx: AppContext, selector: string): Promise<void> {
       host.nextFrame(check);
     })
     .mount(selector);
-  // rich text may show the backend's own pictures; its links to elsewhere leave for the browser
+  // rich text may show the backend's own pictures; its links to elsewhere leave for the browser.
+  // The sanitizer comes with the overlays, which are the first to show rich text: the sign-in
+  // form's first paint does not wait for it
   const page = (root.$el as Node).ownerDocument ?? null;
-  if (page) {
-    allowRichImagesFrom([ctx.settings.API_URL], page.baseURI);
-    sendOutsideLinksTo(page, (url) => ctx.platform.browser.open(url));
-  }
-  return later.then(() => undefined);
+  return later.then((m) => {
+    if (page) {
+      m.allowRichImagesFrom([ctx.settings.API_URL], page.baseURI);
+      m.sendOutsideLinksTo(page, (url) => ctx.platform.browser.open(url));
+    }
+  });
 }
