@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useStack } from './harness';
-import { WAIT_MS, dictionary, onPhone, openSignIn, signIn, topPage } from './helpers';
-import { FALLBACK_TEXTS, WATCHDOG_MS } from '../src/shell/lifecycle';
+import { WAIT_MS, alertText, dictionary, onPhone, openSignIn, signIn, topPage } from './helpers';
+import { WATCHDOG_MS } from '../src/shell/lifecycle';
 import { LIVE_UPDATE_DELAY_MS } from '../src/shell/lifecycle-update';
 
 const es = dictionary('es');
@@ -85,11 +85,18 @@ describe('the connectivity watchdog', () => {
         await page.locator('body').waitFor();
         await context.setOffline(false);
         await context.setOffline(true);
+        // the language chosen before (the first start stored Spanish, the default) speaks
+        expect(await page.evaluate(() => localStorage.getItem('lang_code'))).toBe('es');
         await expect
           .poll(() => popupTexts(page), { timeout: WATCHDOG_MS + 3000 })
-          .toEqual(POPUP_KEYS.map((k) => FALLBACK_TEXTS[k]));
-        // (whether a "connection failed" alert stands beside it depends on navigator.onLine at the
-        // failed download, which the emulation gets wrong here: the unit tests cover it)
+          .toEqual([
+            'Ups',
+            'Sin conexión a internet',
+            'Activa tu wifi o verifica tu señal',
+            'Toca para reintentar',
+          ]);
+        // the popup says it: no "connection failed" alert stands beside it
+        await expect.poll(() => alertText(page), { timeout: WAIT_MS }).toBeNull();
         const restarted = page.waitForEvent('load', { timeout: WATCHDOG_MS + 5000 });
         await context.setOffline(false);
         await restarted;
@@ -99,6 +106,7 @@ describe('the connectivity watchdog', () => {
           })
           .toBe(true);
         expect(await popupTexts(page)).toBeNull();
+        expect(await alertText(page)).toBeNull();
       },
       OFFLINE_NOISE,
       WITH_WORKER,

@@ -1,7 +1,7 @@
 // The first-run tutorial, with a build whose configuration asks for it.
 import { describe, expect, it } from 'vitest';
 import { useStack } from './harness';
-import { WAIT_MS, dictionary, onPhone, openSignIn } from './helpers';
+import { WAIT_MS, dictionary, expectNoLoading, onPhone, openSignIn } from './helpers';
 import { TUTORIAL_DIR } from '../sandbox/app';
 import { SLIDES } from '../src/session/tutorial';
 
@@ -51,6 +51,24 @@ describe('the tutorial', () => {
       });
       await openSignIn(page, env.stack, es.INGRESA_TU_INFORMATION);
       expect(asked).toEqual([]);
+      expect(await page.locator('ion-modal .tutorial-slide').count()).toBe(0);
+    });
+  });
+});
+
+describe('the device back on the tutorial', () => {
+  it('closes it and marks it as seen, as DONE does', async () => {
+    await onPhone(env.browser, async ({ page }) => {
+      await page.goto(env.stack.appUrl);
+      const slides = page.locator('ion-modal .tutorial-slide');
+      await expect.poll(() => slides.count(), { timeout: WAIT_MS }).toBe(6);
+      // (while the start's loading overlay stands, the back does nothing)
+      await expectNoLoading(page);
+      // the phone's back button, as the web view hands it to the page
+      await page.evaluate(() => document.dispatchEvent(new CustomEvent('backbutton')));
+      await expect.poll(() => slides.count(), { timeout: WAIT_MS }).toBe(0);
+      expect(await page.evaluate(() => localStorage.getItem('tutorial'))).toBe('');
+      await openSignIn(page, env.stack, es.INGRESA_TU_INFORMATION);
       expect(await page.locator('ion-modal .tutorial-slide').count()).toBe(0);
     });
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, testApp } from '../testing/fakes';
 import { loginCtrl } from '../session/login';
+import { OWN_TEXTS } from './own-texts';
 import {
   FALLBACK_TEXTS,
   NO_OK_RESTART,
@@ -202,5 +203,44 @@ describe('a start without any reply at the sign-in screen', () => {
     expect(t.ctx.ui.modals.filter((m) => m.page === 'popup-no-internet')).toHaveLength(popups);
     expect(t.ctx.ui.alerts).toHaveLength(alerts);
     expect(t.ctx.ui.loading.open).toBe(false);
+  });
+});
+
+describe('the popup and the language chosen before', () => {
+  // stored language → the popup's title and button without any dictionary
+  it.each([
+    ['es', 'Ups', 'Toca para reintentar'],
+    ['ar', 'عذرًا', 'انقر لإعادة المحاولة'],
+    ['en', 'Oops', 'Tap to retry'],
+    // none stored, or one the app has no texts for: the English ones
+    [null, 'Oops', 'Tap to retry'],
+    ['fr', 'Oops', 'Tap to retry'],
+  ])('stored %s: "%s", "%s"', (lang, title, button) => {
+    const a = app('absent', lang === null ? {} : { lang_code: lang });
+    a.setNetwork('none');
+    watchdogTick(a.ctx);
+    expect(['MOBILE_OOPS', 'MOBILE_TAP_TO_RETRY'].map(a.ctx.translate)).toEqual([title, button]);
+  });
+});
+
+describe('"connection failed" and the popup', () => {
+  const failed = OWN_TEXTS.MOBILE_CONNECTION_FAILED.es;
+
+  it('the popup takes a standing one down, refuses new ones while up, and the network back ends what is left', () => {
+    const a = app('downloaded', { lang_code: 'es' });
+    startWatchdog(a.ctx);
+    void a.ctx.MyAlert.show(failed);
+    void a.ctx.MyAlert.show('Otra cosa');
+    a.setNetwork('none');
+    watchdogTick(a.ctx);
+    expect(a.ctx.ui.alerts.map((x) => x.message)).toEqual(['Otra cosa']);
+    void a.ctx.MyAlert.show(failed);
+    expect(a.ctx.ui.alerts.map((x) => x.message)).toEqual(['Otra cosa']);
+    a.setNetwork('wifi');
+    watchdogTick(a.ctx);
+    expect(a.popups()).toHaveLength(0);
+    // with the network back, a failure is news again
+    void a.ctx.MyAlert.show(failed);
+    expect(a.ctx.ui.alerts.map((x) => x.message)).toEqual(['Otra cosa', failed]);
   });
 });

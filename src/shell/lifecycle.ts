@@ -1,5 +1,8 @@
+import { effectScope, watch } from 'vue';
 import type { AppContext, Dict } from './context';
 import type { ModalHandle } from './popups';
+import { STORE } from './config';
+import { ownText } from './i18n';
 
 // The connectivity watchdog: a no-connection popup over the whole app while the device has no
 // network, and a restart when the app had to start without its dictionary.
@@ -13,6 +16,29 @@ export const FALLBACK_TEXTS: Readonly<Dict> = Object.freeze({
   MOBILE_NO_INTERNET_MESSAGE: 'Please turn on your wi fi or verify your signal',
   MOBILE_TAP_TO_RETRY: 'Tap to retry',
 });
+
+/** The same texts in the other languages the app ships, for a user who chose one before. */
+const FALLBACK_BY_LANGUAGE: Readonly<Record<string, Readonly<Dict>>> = Object.freeze({
+  en: FALLBACK_TEXTS,
+  es: Object.freeze({
+    MOBILE_OOPS: 'Ups',
+    MOBILE_NO_INTERNET: 'Sin conexión a internet',
+    MOBILE_NO_INTERNET_MESSAGE: 'Activa tu wifi o verifica tu señal',
+    MOBILE_TAP_TO_RETRY: 'Toca para reintentar',
+  }),
+  ar: Object.freeze({
+    MOBILE_OOPS: 'عذرًا',
+    MOBILE_NO_INTERNET: 'لا يوجد اتصال بالإنترنت',
+    MOBILE_NO_INTERNET_MESSAGE: 'شغّل الواي فاي أو تحقق من الإشارة',
+    MOBILE_TAP_TO_RETRY: 'انقر لإعادة المحاولة',
+  }),
+});
+
+/** The fallback texts in the stored language; English when none (or another one) is stored. */
+export function fallbackTexts(ctx: AppContext): Readonly<Dict> {
+  const lang = ctx.store.getItem(STORE.LANG_CODE) ?? '';
+  return Object.hasOwn(FALLBACK_BY_LANGUAGE, lang) ? FALLBACK_BY_LANGUAGE[lang] : FALLBACK_TEXTS;
+}
 
 /** Local store key: a downloaded dictionary without "OK" already restarted the app once. */
 export const NO_OK_RESTART = 'no_ok_restart';
@@ -47,6 +73,25 @@ export function startWatchdog(ctx: AppContext): void {
   const state = stateOf(ctx);
   if (state.timer !== null) return;
   state.timer = setInterval(() => watchdogTick(ctx), WATCHDOG_MS);
+  // while the popup says there is no connection, a "connection failed" alert says nothing more
+  // (for the run: not tied to the sign-in screen that started the watchdog)
+  effectScope(true).run(() =>
+    watch(
+      () => ctx.ui.alerts.length,
+      () => void (popupUp(ctx) && dropConnectionAlerts(ctx)),
+      { flush: 'sync' },
+    ),
+  );
+}
+
+function popupUp(ctx: AppContext): boolean {
+  return stateOf(ctx).modal !== null && ctx.app.modalCloseState !== true;
+}
+
+/** Closes every alert that says the connection failed: the popup says it, or it is back. */
+function dropConnectionAlerts(ctx: AppContext): void {
+  const text = ownText(ctx, 'MOBILE_CONNECTION_FAILED');
+  for (const alert of [...ctx.ui.alerts]) if (alert.message === text) alert.close(false);
 }
 
 /** True while the device reports no network. */
@@ -62,7 +107,7 @@ export function watchdogTick(ctx: AppContext): void {
     if (ctx.app.modalCloseState !== true) onConnectRetry(ctx);
     return;
   }
-  const dictionary = ctx.app.MLanguages ?? { ...FALLBACK_TEXTS };
+  const dictionary = ctx.app.MLanguages ?? { ...fallbackTexts(ctx) };
   if (state.firstOffline) {
     state.firstOffline = false;
     // it may stand from a language download that cannot finish
@@ -78,6 +123,7 @@ export function watchdogTick(ctx: AppContext): void {
   });
   modal.show();
   state.modal = modal;
+  dropConnectionAlerts(ctx);
 }
 
 /** Closes the no-connection popup; restarts first when no dictionary was downloaded. */
@@ -104,8 +150,11 @@ export function onConnectRetry(ctx: AppContext): void {
 }
 
 function closePopup(ctx: AppContext): void {
+  const wasUp = popupUp(ctx);
   ctx.chrome.setNoConnectionClosed(true);
   const modal = stateOf(ctx).modal;
   modal?.hide();
   modal?.remove();
+  // what failed while the connection was away is stale now that it is back
+  if (wasUp) dropConnectionAlerts(ctx);
 }
