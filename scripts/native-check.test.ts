@@ -102,6 +102,15 @@ describe('the native projects check', () => {
       "splash-2732x2732-1.png: Capacitor's template picture",
     ],
     [
+      'an iOS app icon with an alpha channel',
+      (d) =>
+        cpSync(
+          join(ROOT, 'public/icons/icon-512.png'),
+          join(d, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'),
+        ),
+      'AppIcon-512@2x.png: has an alpha channel',
+    ],
+    [
       'the push extension not registered',
       (d) =>
         edit(d, `${MAIN}/AndroidManifest.xml`, (t) =>

@@ -216,8 +216,14 @@ function checkAndroidManifest(root: string, problems: string[]) {
   }
 }
 
+export const IOS_APP_ICON = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
+
 function checkIos(root: string, problems: string[]) {
   const project = readOr(join(root, 'ios/App/App.xcodeproj/project.pbxproj')) ?? '';
+  // PNG colour types 4 and 6 carry alpha, which App Store Connect refuses in the app icon
+  const icon = join(root, IOS_APP_ICON);
+  if (existsSync(icon) && [4, 6].includes(readFileSync(icon)[25]))
+    problems.push(`${IOS_APP_ICON}: has an alpha channel (run npm run art)`);
   if (!existsSync(join(root, `ios/App/App/${ALERT_SOUND}.caf`)))
     problems.push(`ios/App/App/${ALERT_SOUND}.caf: missing (run npm run art)`);
   if (!project.includes(`/* ${ALERT_SOUND}.caf in Resources */`))
