@@ -11,4 +11,17 @@ public class MainActivity extends BridgeActivity {
         // the channel exists before the first order push can arrive on it
         OrderAlerts.createChannel(this);
     }
+
+    // whether the app's screen is in front, as the push library sees it (an activity resumed)
+    @Override
+    public void onResume() {
+        super.onResume();
+        OrderAlerts.inFront = true;
+    }
+
+    @Override
+    public void onPause() {
+        OrderAlerts.inFront = false;
+        super.onPause();
+    }
 }

@@ -20,7 +20,7 @@ public class OrderAlertExtension implements INotificationServiceExtension {
     public void onNotificationReceived(INotificationReceivedEvent event) {
         Context context = event.getContext();
         IDisplayableMutableNotification notification = event.getNotification();
-        if (OrderAlerts.appInFront() || !OrderAlerts.rings(context, notification.getAdditionalData())) return;
+        if (OrderAlerts.inFront || !OrderAlerts.rings(context, notification.getAdditionalData())) return;
         OrderAlerts.createChannel(context);
         notification.setExtender(builder ->
             builder

@@ -1,6 +1,5 @@
 package com.brenvik.empresas;
 
-import android.app.ActivityManager;
 import android.app.Notification;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
@@ -58,12 +57,11 @@ final class OrderAlerts {
         return Arrays.asList(context.getResources().getStringArray(R.array.push_alert_kinds)).contains(status);
     }
 
-    /** The app is on screen: its own popup rings for the push, the phone must not ring too. */
-    static boolean appInFront() {
-        ActivityManager.RunningAppProcessInfo info = new ActivityManager.RunningAppProcessInfo();
-        ActivityManager.getMyMemoryState(info);
-        return info.importance == ActivityManager.RunningAppProcessInfo.IMPORTANCE_FOREGROUND;
-    }
+    /**
+     * The app's activity is resumed (set by MainActivity): the push library then hands the push to
+     * the app, whose own popup rings, so the phone must not ring too.
+     */
+    static volatile boolean inFront = false;
 
     /**
      * Posts the shown notification again with FLAG_INSISTENT, so its sound repeats until the user
