@@ -166,3 +166,108 @@ it('a product switch the sandbox refuses goes back and shows why', async () => {
     [/404/],
   );
 });
+
+/** A JPEG with an EXIF block after its start marker that names a position (19° 25′ N). */
+function withGpsExif(jpeg: Buffer): Buffer {
+  const tiff = Buffer.alloc(80);
+  tiff.write('II', 0, 'latin1');
+  tiff.writeUInt16LE(42, 2);
+  tiff.writeUInt32LE(8, 4);
+  // the first directory: one entry, the GPS directory at 26
+  tiff.writeUInt16LE(1, 8);
+  tiff.writeUInt16LE(0x8825, 10);
+  tiff.writeUInt16LE(4, 12);
+  tiff.writeUInt32LE(1, 14);
+  tiff.writeUInt32LE(26, 18);
+  tiff.writeUInt32LE(0, 22);
+  // the GPS directory: latitude reference "N" and the latitude, its three rationals at 56
+  tiff.writeUInt16LE(2, 26);
+  tiff.writeUInt16LE(1, 28);
+  tiff.writeUInt16LE(2, 30);
+  tiff.writeUInt32LE(2, 32);
+  tiff.write('N\0', 36, 'latin1');
+  tiff.writeUInt16LE(2, 40);
+  tiff.writeUInt16LE(5, 42);
+  tiff.writeUInt32LE(3, 44);
+  tiff.writeUInt32LE(56, 48);
+  tiff.writeUInt32LE(0, 52);
+  [19, 1, 25, 1, 0, 1].forEach((n, i) => tiff.writeUInt32LE(n, 56 + i * 4));
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), head, body, jpeg.subarray(2)]);
+}
+
+/** Whether a JPEG carries an EXIF block: its segments are walked up to the image data. */
+function hasExif(jpeg: Buffer): boolean {
+  let at = 2;
+  while (at + 4 <= jpeg.length && jpeg[at] === 0xff && jpeg[at + 1] !== 0xda) {
+    if (jpeg[at + 1] === 0xe1 && jpeg.subarray(at + 4, at + 10).toString('latin1') === 'Exif\0\0')
+      return true;
+    at += 2 + jpeg.readUInt16BE(at + 2);
+  }
+  return false;
+}
+
+it('a photo is sent drawn anew, without its EXIF position; a picture that cannot be read is said, and nothing is sent', async () => {
+  store().reset();
+  await onPhone(env.browser, async ({ page }) => {
+    await businessList(page);
+    await row(page, 'Transportes Brenvik Norte').locator('.row-open').click({ timeout: WAIT_MS });
+    await expectScreen(page, 'side-menu.category');
+    await row(page, 'Plataformas').locator('.row-open').click({ timeout: WAIT_MS });
+    await expectScreen(page, 'side-menu.product');
+    await row(page, 'Low boy 53').locator('.row-open').click({ timeout: WAIT_MS });
+    await expectScreen(page, 'side-menu.productdetail');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && /\/products\/\d+$/.test(new URL(r.url()).pathname))
+        sent.push(String((JSON.parse(r.postData() ?? '{}') as { images?: unknown }).images));
+    });
+    // a JPEG as a camera writes it, with the place it was taken
+    const plain = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [40, 30];
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#c33';
+      g.fillRect(0, 0, 40, 30);
+      return canvas.toDataURL('image/jpeg').split(',')[1];
+    });
+    const photo = withGpsExif(Buffer.from(plain, 'base64'));
+    expect(hasExif(photo)).toBe(true);
+
+    const choose = async (file: { name: string; buffer: Buffer }) => {
+      const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+      // the upload button ignores taps for a moment after each one: tapped again until the sheet is up
+      await expect.poll(() => sheet.count(), { timeout: WAIT_MS }).toBe(0);
+      for (let tries = 0; tries < 10; tries++) {
+        await topPage(page).getByRole('button', { name: es.UPLOAD_IMAGE }).click({ timeout: WAIT_MS });
+        const up = await expect
+          .poll(() => sheet.count(), { timeout: 1500 })
+          .toBe(1)
+          .then(
+            () => true,
+            () => false,
+          );
+        if (up) break;
+      }
+      await expect.poll(() => sheet.locator('button').count(), { timeout: WAIT_MS }).toBeGreaterThan(1);
+      const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+      await sheet.getByRole('button', { name: 'Photo Library' }).click({ timeout: WAIT_MS });
+      await (await chooser).setFiles({ ...file, mimeType: 'image/jpeg' });
+    };
+
+    await choose({ name: 'foto.jpg', buffer: photo });
+    await expect.poll(() => sent.length, { timeout: WAIT_MS }).toBe(1);
+    expect(sent[0]).toMatch(/^data:image\/jpeg;base64,/);
+    const uploaded = Buffer.from(sent[0].split(',')[1], 'base64');
+    expect([uploaded[0], uploaded[1]]).toEqual([0xff, 0xd8]);
+    expect(hasExif(uploaded)).toBe(false);
+    await expectNoLoading(page);
+
+    await choose({ name: 'rota.jpg', buffer: Buffer.from('no es una imagen') });
+    await expectAlert(page, 'No se pudo leer la imagen elegida. Elige otra.');
+    await dismissAlert(page);
+    expect(sent).toHaveLength(1);
+  });
+});

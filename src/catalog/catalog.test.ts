@@ -385,6 +385,41 @@ describe('the product picture', () => {
     expect(t.camera.pending()).toEqual(sent ? null : { kind: 'photo', base64: 'QUJD' });
   });
 
+  it.each([
+    ['asked for now', false],
+    ['restored after the system ended the app', true],
+  ])(
+    'a phone picture %s leaves drawn anew; one that cannot be drawn is said and not sent',
+    async (_, restored) => {
+      for (const [drawn, sent] of [
+        [{ kind: 'photo', base64: 'Q0xFQU4=' }, ['data:image/jpeg;base64,Q0xFQU4=']],
+        [{ kind: 'unreadable' }, []],
+      ] as const) {
+        const t = catalog({ kv: restored ? { photo_for: '1002' } : {} });
+        const cleaned: string[] = [];
+        t.platform.camera.clean = async (outcome) => {
+          if (outcome.kind === 'photo') cleaned.push(outcome.base64);
+          return drawn;
+        };
+        t.backend.on('PUT ' + PRODUCTS + '/1002', {
+          body: { error: false, result: { id: 1002, images: '/v400/uploads/3.jpg' } },
+        });
+        if (restored) t.camera.restore({ kind: 'photo', base64: 'QUJD' });
+        else t.camera.answers.push({ kind: 'photo', base64: 'QUJD' });
+        const { editor } = t.openEditor(1002);
+        if (!restored) editor.procActionSheet(0);
+        await flush();
+        expect(cleaned).toEqual(['QUJD']);
+        expect(
+          t.backend.callsTo('PUT ' + PRODUCTS + '/1002').map((c) => (c.body as { images: string }).images),
+        ).toEqual(sent);
+        expect(t.ctx.ui.alerts.map((a) => a.message)).toEqual(
+          sent.length ? [] : ['No se pudo leer la imagen elegida. Elige otra.'],
+        );
+      }
+    },
+  );
+
   it('the product a picture is for is kept only while the camera is open', async () => {
     const t = catalog();
     const { editor } = t.openEditor(1002);

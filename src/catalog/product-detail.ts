@@ -149,10 +149,14 @@ export function productDetailCtrl(ctx: AppContext, entry?: NavEntry) {
     await takePhoto(outcome);
   }
 
-  async function takePhoto(outcome: PhotoOutcome) {
-    // a cancelled or failed request shows nothing; a file that is no picture is said so
+  async function takePhoto(taken: PhotoOutcome) {
+    // a phone's picture is drawn anew first: its file carries EXIF, the place it was taken included
+    const outcome = (await ctx.platform.camera.clean?.(taken)) ?? taken;
+    // a cancelled or failed request shows nothing; a file that is no picture, or one that cannot be
+    // read, is said so and nothing is sent
     if (outcome.kind === 'photo') await PluginProc(outcome.base64);
     else if (outcome.kind === 'not-image') void ctx.MyAlert.show(ownText(ctx, 'MOBILE_NOT_AN_IMAGE'));
+    else if (outcome.kind === 'unreadable') void ctx.MyAlert.show(ownText(ctx, 'MOBILE_IMAGE_UNREADABLE'));
   }
 
   /** A picture taken before the system ended the app reaches the product it was taken for. */

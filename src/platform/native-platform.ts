@@ -18,6 +18,7 @@ import type { OneSignalApi } from './native-push';
 import { oneSignalPush } from './native-push';
 import type { Log } from './native-log';
 import { nativeCamera, type CameraPluginLike } from './native-camera';
+import { withoutMetadata } from './web-camera';
 import { nativeKeyboardWatch, type KeyboardPluginLike } from './native-keyboard';
 import { phoneClipboard } from './phone-clipboard';
 import { phonePrinter, type PrinterApi } from './phone-print';
@@ -96,7 +97,7 @@ export async function createNativePlatform(
     keyboard: nativeKeyboard(plugins.Keyboard, log),
     keyboardWatch: nativeKeyboardWatch(plugins.Keyboard),
     statusBar: nativeStatusBar(plugins.StatusBar, log),
-    camera: nativeCamera(plugins.Camera, plugins.App, log),
+    camera: withoutMetadata(nativeCamera(plugins.Camera, plugins.App, log)),
     clipboard: phoneClipboard(plugins.Clipboard),
     printer: phonePrinter(plugins.Printer, plugins.App, log),
     audio: phoneAudio(plugins.NativeAudio, log),

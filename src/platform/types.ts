@@ -317,6 +317,8 @@ export type PhotoOutcome =
   | { kind: 'cancelled' }
   /** The chosen file is not a picture (a browser's file input accepts any file). */
   | { kind: 'not-image' }
+  /** A picture type whose bytes cannot be decoded. */
+  | { kind: 'unreadable'; reason?: string }
   | { kind: 'failed'; reason: string };
 
 export interface CameraService {
@@ -327,6 +329,11 @@ export interface CameraService {
    * camera was open (Android), once; null when there is none.
    */
   restored?(): PhotoOutcome | null;
+  /**
+   * The outcome with its picture drawn anew, without the file's metadata; absent where `getPhoto`
+   * draws every picture itself (a browser).
+   */
+  clean?(outcome: PhotoOutcome): Promise<PhotoOutcome>;
 }
 
 export interface KeyboardWatch {

@@ -48,9 +48,10 @@ export function webCamera(): CameraService {
           const file = input.files?.[0];
           if (!file) return done({ kind: 'cancelled' });
           if (!isImageFile(file)) return done({ kind: 'not-image' });
-          reencode(file).then(
+          jpegWithoutMetadata(file, PHOTO_MAX_SIDE).then(
             (base64) => done({ kind: 'photo', base64 }),
-            (err: unknown) => done({ kind: 'failed', reason: String(err) }),
+            // an image type whose bytes do not decode
+            (err: unknown) => done({ kind: 'unreadable', reason: String(err) }),
           );
         });
         document.body.append(input);
@@ -60,13 +61,18 @@ export function webCamera(): CameraService {
   };
 }
 
-async function reencode(file: Blob): Promise<string> {
-  const url = URL.createObjectURL(file);
+/**
+ * The picture drawn anew and encoded as JPEG, at most `maxSide` on its longer side: what leaves is
+ * only pixels, never the source's metadata (a phone photo's EXIF names where it was taken).
+ * Rejects when the bytes cannot be decoded as a picture.
+ */
+export async function jpegWithoutMetadata(source: Blob, maxSide: number): Promise<string> {
+  const url = URL.createObjectURL(source);
   try {
     const image = new Image();
     image.src = url;
     await image.decode();
-    const size = fitWithin(image.naturalWidth, image.naturalHeight, PHOTO_MAX_SIDE);
+    const size = fitWithin(image.naturalWidth, image.naturalHeight, maxSide);
     const canvas = document.createElement('canvas');
     canvas.width = size.width;
     canvas.height = size.height;
@@ -81,4 +87,41 @@ async function reencode(file: Blob): Promise<string> {
   } finally {
     URL.revokeObjectURL(url);
   }
+}
+
+/** Base64 text as the bytes it stands for; null when it is no base64. */
+function base64Bytes(base64: string): Blob | null {
+  try {
+    const text = atob(base64);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    return new Blob([bytes], { type: 'image/jpeg' });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A camera whose pictures are drawn anew before the app sends them (the phone's camera plugin
+ * hands over the file's own bytes, EXIF and its position included): `clean` does it for an
+ * outcome of `getPhoto` or `restored`. The source's size is kept.
+ */
+export function withoutMetadata(
+  camera: CameraService,
+  reencode: (picture: Blob) => Promise<string> = (picture) => jpegWithoutMetadata(picture, Infinity),
+): CameraService {
+  return {
+    getPhoto: (source) => camera.getPhoto(source),
+    ...(camera.restored ? { restored: () => camera.restored?.() ?? null } : {}),
+    async clean(outcome) {
+      if (outcome.kind !== 'photo') return outcome;
+      const bytes = base64Bytes(outcome.base64);
+      if (!bytes) return { kind: 'unreadable' };
+      try {
+        return { kind: 'photo', base64: await reencode(bytes) };
+      } catch (err) {
+        return { kind: 'unreadable', reason: String(err) };
+      }
+    },
+  };
 }

@@ -88,4 +88,9 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
     en: 'The chosen file is not a picture.',
     ar: 'الملف المختار ليس صورة.',
   },
+  MOBILE_IMAGE_UNREADABLE: {
+    es: 'No se pudo leer la imagen elegida. Elige otra.',
+    en: 'The chosen picture could not be read. Choose another one.',
+    ar: 'تعذّرت قراءة الصورة المختارة. اختر صورة أخرى.',
+  },
 };
