@@ -102,7 +102,8 @@ export function registerPlugin(app: FastifyInstance, ctx: Ctx, opts: PluginOptio
         const token = typeof fields.token === 'string' ? fields.token : '';
         if (!/^[\w:.-]{1,200}$/.test(token))
           return fail(reply, 400, lang, 'invalid_param', { name: 'token' });
-        ctx.push.register(token, user.id);
+        // a device another account holds is not moved (docs/backend.md)
+        if (!ctx.push.register(token, user.id)) return fail(reply, 403, lang, 'forbidden');
         return { error: false, result: 'OK' };
       });
 

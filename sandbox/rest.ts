@@ -5,7 +5,7 @@ import { bearer, verifyPassword } from './auth';
 import { ApiError, bool, has, int, num, text, type Ctx, type Params } from './context';
 import { PROJECT } from './events';
 import { langOf, msg } from './i18n';
-import { storeUpload } from './uploads';
+import { acceptPicture, PictureError } from './uploads';
 import { sendRevalidated } from './wire';
 import {
   nowText,
@@ -32,9 +32,19 @@ type Handler = (ctx: Ctx, call: Call) => Json;
 
 const STATUS_CODES = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 20]);
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{1,63}$/;
-const IMAGE_RE =
-  /^(data:image\/(png|jpe?g|gif|webp);base64,[A-Za-z0-9+/]+={0,2}|\/img\/[\w./-]{1,200}|\/v400\/uploads\/\d{1,12}\.\w{3,4}|https:\/\/[\w.-]{1,200}\/[\w./%-]{0,500})$/;
 const DEVICE_RE = /^[\w:.-]{1,200}$/;
+
+/** A picture field kept as the sandbox stores it; a refused one is the field's error. */
+function picture(ctx: Ctx, value: string, field: string): string {
+  try {
+    return acceptPicture(ctx, value);
+  } catch (e) {
+    if (!(e instanceof PictureError)) throw e;
+    throw e.reason === 'too_large'
+      ? new ApiError(413, 'too_large')
+      : new ApiError(400, 'invalid_param', { name: field });
+  }
+}
 
 function me(call: Call): UserRec {
   if (!call.user) throw new ApiError(401, 'unauthorized');
@@ -163,7 +173,7 @@ export const HANDLERS: Record<RouteName, Handler> = {
     const token = text(p, 'token', { max: 200, required: true })!;
     if (!DEVICE_RE.test(token)) throw new ApiError(400, 'invalid_param', { name: 'token' });
     const app = text(p, 'app', { max: 50 }) ?? '';
-    ctx.push.register(token, user.id);
+    if (!ctx.push.register(token, user.id)) throw new ApiError(403, 'forbidden');
     return { user_id: user.id, token, app };
   },
 
@@ -231,18 +241,17 @@ export const HANDLERS: Record<RouteName, Handler> = {
     const type = int(p, 'type') ?? 2;
     if (type < 1 || type > 5) throw new ApiError(400, 'invalid_param', { name: 'type' });
     const comment = text(p, 'comment', { max: 2000 }) ?? '';
-    const file = text(p, 'file', { max: 4_000_000 });
-    if (file !== undefined && file !== '' && !IMAGE_RE.test(file))
-      throw new ApiError(400, 'invalid_param', { name: 'file' });
+    const file = text(p, 'file', { max: 8_000_000 });
     if (comment.trim() === '' && !file) throw new ApiError(400, 'missing_param', { name: 'comment' });
     const canSee = text(p, 'can_see', { max: 20 }) ?? '0,2,3';
     if (!/^\d(,\d){0,5}$/.test(canSee)) throw new ApiError(400, 'invalid_param', { name: 'can_see' });
+    const source = file ? picture(ctx, file, 'file') : null;
     const message: Rec = {
       id: ctx.store.newId('message'),
       order_id: order.id,
       type,
       comment,
-      source: file || null,
+      source,
       author_id: user.id,
       author: { id: user.id, name: user.name, lastname: (user.lastname as string) ?? '', level: user.level },
       created_at: utcText(),
@@ -318,12 +327,12 @@ export const HANDLERS: Record<RouteName, Handler> = {
     const name = text(p, 'name', { max: 150 });
     const description = text(p, 'description', { max: 2000 });
     const price = num(p, 'price', { min: 0 });
-    if (images !== undefined && !IMAGE_RE.test(images))
-      throw new ApiError(400, 'invalid_param', { name: 'images' });
     if (name !== undefined && name.trim() === '') throw new ApiError(400, 'missing_param', { name: 'name' });
     if (has(p, 'price') && price === undefined) throw new ApiError(400, 'missing_param', { name: 'price' });
+    // a refused picture changes nothing of the product
+    const stored = images === undefined ? undefined : picture(ctx, images, 'images');
     if (enabled !== undefined) product.enabled = enabled;
-    if (images !== undefined) product.images = storeUpload(ctx, images);
+    if (stored !== undefined) product.images = stored;
     if (name !== undefined) product.name = name.trim();
     if (description !== undefined) product.description = description;
     if (price !== undefined) product.price = price;
@@ -377,11 +386,7 @@ export function registerRest(app: FastifyInstance, ctx: Ctx): void {
     const template = routePath(name);
     const names = placeholders(template);
     const bodyLimit =
-      name === 'products.update'
-        ? 9 * 1024 * 1024
-        : name === 'orders.messages.add'
-          ? 5 * 1024 * 1024
-          : 1024 * 1024;
+      name === 'products.update' || name === 'orders.messages.add' ? 9 * 1024 * 1024 : 1024 * 1024;
     app.route({
       method: route.method,
       url: fullPath(name),

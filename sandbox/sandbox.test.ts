@@ -412,7 +412,8 @@ describe('rejection and catalog', () => {
 
   it('stores an uploaded picture and serves it back under its own address', async () => {
     const carrier = await signIn('carrier@example.com');
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    // start, a JFIF segment of two bytes, the image data
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2, 0xff, 0xda, 0, 3, 0, 0x12, 0xff, 0xd9]);
     const r = await call('PUT', '/business/11/categories/101/products/1001', {
       token: carrier.token,
       body: { images: 'data:image/jpeg;base64,' + jpeg.toString('base64') },

@@ -6,6 +6,7 @@ import { WebSocket } from 'ws';
 import { quietLogger } from './app';
 import { redactSecrets } from './auth';
 import { startSandbox, type Sandbox } from './server';
+import { encodePng } from './assets/png';
 
 const APP = 'http://127.0.0.1:8100';
 let sb: Sandbox;
@@ -276,4 +277,134 @@ describe('paths and logs', () => {
     expect(printed.join('\n')).not.toContain('s3cr3t');
     expect(printed.join('\n')).toContain('token=[redacted]');
   });
+});
+
+describe('pictures', () => {
+  const base = () => `${sb.addresses.api}/v400/es/brenvik`;
+  const PRODUCT = `/business/11/categories/102/products/1005`;
+  const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+  const segment = (marker: number, body: Buffer) => {
+    const head = Buffer.from([0xff, marker, 0, 0]);
+    head.writeUInt16BE(body.length + 2, 2);
+    return Buffer.concat([head, body]);
+  };
+  // a JPEG's layout: JFIF, an EXIF block naming a GPS directory, a comment, then the image data
+  const EXIF = Buffer.concat([
+    Buffer.from('Exif\0\0II*\0', 'latin1'),
+    Buffer.from([8, 0, 0, 0, 1, 0, 0x25, 0x88]),
+  ]);
+  const JPEG = Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    segment(0xe0, Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')),
+    segment(0xe1, EXIF),
+    segment(0xfe, Buffer.from('tomada en 19.43,-99.13', 'latin1')),
+    segment(0xda, Buffer.from([1, 1, 0, 0, 0x3f, 0])),
+    Buffer.from([0x12, 0x34, 0xff, 0xd9]),
+  ]);
+  const PNG = encodePng(4, 4, () => [10, 20, 30]);
+
+  async function upload(images: string) {
+    const token = await signIn('carrier@example.com');
+    const r = await fetch(base() + PRODUCT, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ images }),
+    });
+    return { status: r.status, body: (await r.json()) as { error: boolean; result: { images?: string } } };
+  }
+
+  it.each([
+    ['an SVG sent as a PNG', dataUrl('image/png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))],
+    ['an HTML page sent as a PNG', dataUrl('image/png', Buffer.from('<!doctype html><script>x</script>'))],
+    ['a PNG sent as a JPEG', dataUrl('image/jpeg', PNG)],
+    ['an SVG data URL', dataUrl('image/svg+xml', Buffer.from('<svg/>'))],
+    ['a path out of the pictures', '/img/../../etc/passwd'],
+    ['a seed path that climbs', '/img/seed/../../index.html'],
+    ['an upload that was never stored', '/v400/uploads/999999.png'],
+    ['an outside address', 'https://evil.example/x.png'],
+    [
+      'a JPEG whose segments do not add up',
+      dataUrl('image/jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0x7f, 0xff])),
+    ],
+  ])('refuses %s and leaves the picture as it was', async (_, images) => {
+    const before = sb.ctx.store.business(11)!.categories[1].products.find((p) => p.id === 1005)!.images;
+    expect(await upload(images)).toEqual({
+      status: 400,
+      body: { error: true, result: 'El dato «images» no es válido.' },
+    });
+    expect(sb.ctx.store.business(11)!.categories[1].products.find((p) => p.id === 1005)!.images).toBe(before);
+  });
+
+  it('refuses a picture over the size limit', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
+    expect((await upload(dataUrl('image/png', big))).status).toBe(413);
+  });
+
+  it('stores a JPEG without its metadata and serves pictures as their type, unsniffed', async () => {
+    const { status, body } = await upload(dataUrl('image/jpeg', JPEG));
+    expect(status).toBe(200);
+    const served = await fetch(sb.addresses.api + body.result.images!);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    const bytes = Buffer.from(await served.arrayBuffer());
+    // the JFIF segment and the image data stay; the EXIF block and the comment are gone
+    expect(bytes).toEqual(
+      Buffer.concat([
+        Buffer.from([0xff, 0xd8]),
+        segment(0xe0, Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')),
+        segment(0xda, Buffer.from([1, 1, 0, 0, 0x3f, 0])),
+        Buffer.from([0x12, 0x34, 0xff, 0xd9]),
+      ]),
+    );
+    const png = await upload(dataUrl('image/png', PNG));
+    expect(png.status).toBe(200);
+    expect(
+      Buffer.from(await (await fetch(sb.addresses.api + png.body.result.images!)).arrayBuffer()),
+    ).toEqual(PNG);
+  });
+});
+
+describe('push devices', () => {
+  const DEVICE = '3f0c1b8e-2a4d-4e5f-9a6b-7c8d9e0f1a2b';
+  const base = () => `${sb.addresses.api}/v400/es/brenvik`;
+  const ids = { 'carrier@example.com': 15, 'nuevo@example.com': 16 } as const;
+  async function register(email: keyof typeof ids, token: string, way: 'rest' | 'plugin') {
+    const r =
+      way === 'rest'
+        ? await fetch(`${base()}/users/${ids[email]}/notification_tokens`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body: JSON.stringify({ user_id: ids[email], token: DEVICE, app: 'businessapp' }),
+          })
+        : await fetch(`${sb.addresses.api}/brenvikv4/user_gcm_token.php`, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              authorization: `Bearer ${token}`,
+            },
+            body: JSON.stringify({ user_id: ids[email], token: DEVICE, lang: 'es' }),
+          });
+    return r.status;
+  }
+
+  it.each(['rest', 'plugin'] as const)(
+    'another account cannot take a device (%s); after the holder signs out, the device registers anew',
+    async (way) => {
+      sb.ctx.push.unregister(DEVICE);
+      const carrier = await signIn('carrier@example.com');
+      const other = await signIn('nuevo@example.com');
+      expect(await register('carrier@example.com', carrier, way)).toBe(200);
+      expect(await register('nuevo@example.com', other, way)).toBe(403);
+      expect(sb.ctx.push.registrations.get(DEVICE)).toBe(15);
+      // the holder registering again changes nothing
+      expect(await register('carrier@example.com', carrier, way)).toBe(200);
+      await fetch(`${base()}/users/logout`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${carrier}` },
+        body: JSON.stringify({ token_notification: DEVICE }),
+      });
+      expect(await register('nuevo@example.com', other, way)).toBe(200);
+      expect(sb.ctx.push.registrations.get(DEVICE)).toBe(16);
+    },
+  );
 });

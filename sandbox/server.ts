@@ -140,6 +140,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   app.addHook('onRequest', async (req, reply) => {
     if (!loopbackHost(req.headers.host)) return envelope(reply, 403, true, msg('es', 'forbidden'));
   });
+  // nothing the sandbox serves is to be read as another type than it says (an upload above all)
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
   app.setNotFoundHandler((req, reply) => {
     const lang = langOf(segmentOf(req.url));
     return envelope(reply, 404, true, msg(lang, 'unknown_route'));

@@ -90,8 +90,17 @@ export class PushRelay {
     });
   }
 
-  register(deviceId: string, userId: number): void {
-    this.registrations.set(deviceId.toLowerCase(), userId);
+  /**
+   * Registers the device to the account; false when another account holds it. A device id is no
+   * secret, so taking one over would deliver that account's pushes to the taker: only the holder's
+   * sign-out (which removes its registration) frees it for the device's next registration.
+   */
+  register(deviceId: string, userId: number): boolean {
+    const id = deviceId.toLowerCase();
+    const holder = this.registrations.get(id);
+    if (holder !== undefined && holder !== userId) return false;
+    this.registrations.set(id, userId);
+    return true;
   }
 
   unregister(deviceId: string): void {

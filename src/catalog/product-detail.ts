@@ -7,13 +7,14 @@ import { isIPhoneX } from '../shell/device';
 import { ownText } from '../shell/i18n';
 import { isRecord, isSet, mergeUpdate, sameCode } from '../shipments/order';
 import { isOn } from './lists';
+import { MAX_PICTURE_BYTES } from '../shell/routes';
 
 export const UPLOAD_GUARD_MS = 1000;
 export const KEYBOARD_DELAY_MS = 200;
 /** The stock picture a new product shows until it has one of its own. */
 export const STOCK_PRODUCT_IMAGE = 'img/product-image.png';
 /** Longest picture (as data-URL text) the backend takes with a product update. */
-export const UPLOAD_LIMIT_CHARS = 8_000_000;
+export const UPLOAD_LIMIT_CHARS = 'data:image/jpeg;base64,'.length + Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
 export const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 /** Device store key: the product whose picture the camera is taking. */
 export const PHOTO_FOR_KEY = 'photo_for';

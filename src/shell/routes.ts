@@ -91,5 +91,8 @@ export interface Envelope<T = unknown> {
   sessionRefused?: true;
 }
 
+/** The largest picture a product or message upload may carry, in bytes (before base64). */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
 /** Default ":language" before one is stored. */
 export const DEFAULT_LANGUAGE_CODE = 'es';
