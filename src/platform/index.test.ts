@@ -142,6 +142,25 @@ describe('the phone platform uses every phone plugin', () => {
     expect(seen(plugins)).toEqual(expected);
   });
 
+  it("never registers the browser's service worker in the shell: its live update is the plugin", async () => {
+    const registered: string[] = [];
+    const container = {
+      register: async (url: string) => (registered.push(url), null),
+      addEventListener: () => {},
+    };
+    Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
+    try {
+      const liveUpdate = { scriptUrl: 'sw.js', version: '0.1.0' };
+      const { native } = fakePlugins();
+      await createPlatform({ ...OPTIONS, liveUpdate }, { native: true, plugins: async () => native });
+      expect(registered).toEqual([]);
+      await createPlatform({ ...OPTIONS, liveUpdate }, { native: false, plugins: noPlugins });
+      expect(registered).toEqual(['sw.js']);
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+    }
+  });
+
   it('has a phone plugin entry for every plugin package the app depends on', () => {
     const root = process.cwd();
     const imported = readFileSync(join(root, 'src/platform/native-plugins.ts'), 'utf8');
