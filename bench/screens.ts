@@ -380,13 +380,15 @@ async function appFigures(stack: Stack, browser: Browser, rate: number, orders: 
   const box = await page.locator(SHOWN_ROW).first().boundingBox();
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate('window.__stamps = []');
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round((box?.x ?? 100) + (box?.width ?? 100) / 2),
-    y: 600,
-    yDistance: -SCROLL_PX,
-    speed: SCROLL_SPEED,
-    gestureSourceType: 'mouse',
-    repeatCount: 1,
+  await profile('scroll', async () => {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round((box?.x ?? 100) + (box?.width ?? 100) / 2),
+      y: 600,
+      yDistance: -SCROLL_PX,
+      speed: SCROLL_SPEED,
+      gestureSourceType: 'mouse',
+      repeatCount: 1,
+    });
   });
   const stamps = (await page.evaluate('window.__stamps.splice(0)')) as number[];
   // the rows the fling brought into view: a gesture that missed the list scrolls nothing
