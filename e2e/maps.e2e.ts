@@ -161,7 +161,7 @@ it('a shipment delivered by its driver (status 11) shows the two points only', a
   });
 });
 
-it('the footer button opens the directions from the delivery to the pickup', async () => {
+it('the footer button opens the directions from the delivery to the pickup in a new tab, without a message', async () => {
   await onPhone(env.browser, async (phone) => {
     const { page, context } = phone;
     await stayLocal(phone);
@@ -177,7 +177,11 @@ it('the footer button opens the directions from the delivery to the pickup', asy
       ORDER_5025.delivery,
       ORDER_5025.pickup,
     ]);
-    await expect.poll(() => dialogs, { timeout: WAIT_MS }).toEqual([es.MOBILE_NAVIGATOR_LAUNCHED]);
+    // the new tab speaks for itself: no message box over the app (by the time the app has gone
+    // back from the map, one would have shown)
+    await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: WAIT_MS });
+    await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
+    expect(dialogs).toEqual([]);
   });
 });
 

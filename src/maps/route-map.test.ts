@@ -7,6 +7,7 @@ import type { Rec } from '../shell/store';
 import fc from 'fast-check';
 import { readPosition } from './positions';
 import { planRouteMap } from './route-plan';
+import { NoMapsApp } from '../platform/web-navigation';
 
 beforeEach(() =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
@@ -268,6 +269,18 @@ describe('the external navigation button', () => {
     await ctrl.onClickExternalMap();
     expect(t.navigation.launched).toHaveLength(2);
     expect(t.systemAlerts).toHaveLength(2);
+  });
+
+  it('in a browser the new tab is the only answer; a phone without a maps app is told so', async () => {
+    const t = await onMap(nested());
+    const ctrl = t.ctx.nav.current()?.screen as unknown as { onClickExternalMap(): Promise<void> };
+    t.navigation.control.confirmsLaunch = false;
+    await ctrl.onClickExternalMap();
+    expect(t.navigation.launched).toHaveLength(1);
+    expect(t.systemAlerts).toEqual([]);
+    t.navigation.control.error = new NoMapsApp();
+    await ctrl.onClickExternalMap();
+    expect(t.systemAlerts).toEqual([OWN_TEXTS.MOBILE_NO_MAPS_APP.es]);
   });
 });
 

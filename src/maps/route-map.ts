@@ -7,6 +7,7 @@ import { isNested, type OrderRecord } from '../shipments/order';
 import { parseOnce, pointOf, readPosition } from './positions';
 import { planRouteMap } from './route-plan';
 import { startTracking } from './tracking';
+import { NoMapsApp } from '../platform/web-navigation';
 
 export const ROUTE_MAP_ZOOM = 15;
 
@@ -111,9 +112,9 @@ export function orderLocationCtrl(ctx: AppContext) {
         start: [delivery.lat, delivery.lng],
         enableDebug: true,
       });
-      ctx.platform.host.systemAlert(ctx.translate('MOBILE_NAVIGATOR_LAUNCHED'));
+      if (navigation.confirmsLaunch) ctx.platform.host.systemAlert(ctx.translate('MOBILE_NAVIGATOR_LAUNCHED'));
     } catch (error) {
-      ctx.platform.host.systemAlert(String(error));
+      ctx.platform.host.systemAlert(error instanceof NoMapsApp ? ownText(ctx, 'MOBILE_NO_MAPS_APP') : String(error));
     }
   }
 

@@ -1,6 +1,8 @@
 import type { Platform } from './types';
 import type { PlatformOptions } from './index';
 import { createWebPlatform } from './index';
+import { phoneNavigator } from './web-navigation';
+import { getOS } from '../shell/device';
 import type { PreferencesApi, SecureApi } from './native-kv';
 import { nativeKeyValueStore } from './native-kv';
 import type { NetworkApi } from './native-network';
@@ -93,6 +95,7 @@ export async function createNativePlatform(
     push: oneSignalPush(plugins.OneSignal, log),
     host: nativeHost(plugins.App, web.host, document, log),
     dialler: nativeDialler(plugins.AppLauncher, log),
+    navigation: phoneNavigator(plugins.AppLauncher, getOS(device.userAgent)),
     browser: nativeBrowser(plugins.AppLauncher, log),
     keyboard: nativeKeyboard(plugins.Keyboard, log),
     keyboardWatch: nativeKeyboardWatch(plugins.Keyboard),

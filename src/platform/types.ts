@@ -188,6 +188,11 @@ export interface NavigationOptions {
 export interface ExternalNavigator {
   /** False where no navigation can be launched (the web preview frame). */
   available(): boolean;
+  /**
+   * The app says the navigation app was launched: on a phone, where another app takes over; a
+   * browser's new tab speaks for itself.
+   */
+  confirmsLaunch: boolean;
   /** Resolves when the app was launched; rejects with the error value the service reports. */
   navigate(destination: [number, number], options: NavigationOptions): Promise<void>;
 }

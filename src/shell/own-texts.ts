@@ -36,6 +36,11 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
     en: 'Approximate route (straight line)',
     ar: 'مسار تقريبي (خط مستقيم)',
   },
+  MOBILE_NO_MAPS_APP: {
+    es: 'No hay una aplicación de mapas que pueda abrir la ruta.',
+    en: 'No maps app can open the route.',
+    ar: 'لا يوجد تطبيق خرائط يمكنه فتح المسار.',
+  },
   MOBILE_SOUND_NEEDS_TAP: {
     es: 'Toca la pantalla para oír las alertas.',
     en: 'Tap the screen to hear the alerts.',

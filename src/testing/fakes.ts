@@ -281,9 +281,12 @@ export function fakeMaps() {
 
 export function fakeNavigation() {
   const launched: { destination: [number, number]; options: NavigationOptions }[] = [];
-  const control = { available: true, error: null as unknown };
+  const control = { available: true, error: null as unknown, confirmsLaunch: true };
   const service: ExternalNavigator = {
     available: () => control.available,
+    get confirmsLaunch() {
+      return control.confirmsLaunch;
+    },
     async navigate(destination, options) {
       launched.push({ destination, options });
       if (control.error !== null) throw control.error;
