@@ -9,7 +9,12 @@ import { inflateRawSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { fileIn, liveUpdateHandler, registerPublish, type Publication } from './publish';
-import { verifyManifest, type SignedManifest } from '../src/platform/phone-live-update';
+import { phoneLiveUpdate, verifyManifest, type SignedManifest } from '../src/platform/phone-live-update';
+import { manifestFetcher } from '../src/platform/native-platform';
+import { webHttpClient } from '../src/platform/web-http';
+import { fakeLiveUpdate } from '../src/testing/native-fakes';
+import { testApp } from '../src/testing/fakes';
+import { runLiveUpdate } from '../src/shell/lifecycle-update';
 
 const dir = mkdtempSync(join(tmpdir(), 'publish-'));
 mkdirSync(join(dir, 'assets'));
@@ -115,6 +120,34 @@ describe('the published build as a phone bundle', () => {
       const tampered = { ...signed, manifest: signed.manifest.replace('sandbox-', 'other-') };
       expect(await verifyManifest(tampered, key)).toBeNull();
       expect((await fetch(`${base}/live-update/4c7e1a9b/sandbox-000000000000.zip`)).status).toBe(404);
+    } finally {
+      await close();
+    }
+  });
+
+  it("is what the phone's live update fetches, checks and hands to the plugin", async () => {
+    const publication: Publication = { dir };
+    const { base, close } = await serve(publication);
+    try {
+      const sandbox = JSON.parse(readFileSync('config/sandbox.json', 'utf8')) as { live_update_key: string };
+      const plugin = fakeLiveUpdate('an-older-bundle');
+      const downloads: { bundleId: string; url: string; checksum?: string }[] = [];
+      plugin.downloadBundle = async (options) => void downloads.push(options);
+      const service = phoneLiveUpdate({
+        plugin,
+        appVersion: async () => '0.1.0',
+        fetchManifest: manifestFetcher(webHttpClient(), `${base}/live-update/`),
+        publicKey: sandbox.live_update_key,
+      });
+      const t = testApp({ kv: { app_version: '0.1.0' } });
+      await runLiveUpdate(t.ctx, service);
+      const zip = Buffer.from(await (await fetch(downloads[0].url)).arrayBuffer());
+      // the plugin takes the zip's SHA-256 as base64
+      expect(downloads[0].checksum).toBe(createHash('sha256').update(zip).digest('base64'));
+      expect(downloads[0].url).toBe(
+        `${base}/live-update/${t.ctx.settings.APP_ID_LIVE_UPDATE}/${downloads[0].bundleId}.zip`,
+      );
+      expect(plugin.calls).toEqual(['ready', `set ${downloads[0].bundleId}`, 'reload']);
     } finally {
       await close();
     }

@@ -276,7 +276,8 @@ export function fakeLiveUpdate(current: string | null = null) {
     getBundles: async () => ({ bundleIds: [] as string[] }),
     getCurrentBundle: async () => ({ bundleId: current }),
     deleteBundle: async ({ bundleId }: { bundleId: string }) => void calls.push(`delete ${bundleId}`),
-    downloadBundle: async ({ bundleId }: { bundleId: string }) => void calls.push(`download ${bundleId}`),
+    downloadBundle: async ({ bundleId }: { bundleId: string; url: string; checksum?: string }) =>
+      void calls.push(`download ${bundleId}`),
     setNextBundle: async ({ bundleId }: { bundleId: string }) => void calls.push(`set ${bundleId}`),
     reload: async () => void calls.push('reload'),
     addListener: async () => ({ remove: async () => {} }),
