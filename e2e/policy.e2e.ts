@@ -16,6 +16,7 @@ const sandboxConfig = JSON.parse(readFileSync(join(ROOT, 'config/sandbox.json'),
   unknown
 >;
 const OUTSIDE_PICTURE = 'https://pictures.example/leak.png';
+const OUTSIDE_PAGE = 'https://pictures.example/login';
 
 interface Violation {
   uri: string;
@@ -33,11 +34,18 @@ it('the built page carries the policy, and its server sends it with nosniff, no 
   expect(res.headers.get('referrer-policy')).toBe('no-referrer');
 });
 
-it('refuses a message picture from another host; the thread and the route map still work', async () => {
+it('refuses a message picture from another host, opens an outside link outside the app; the thread and the route map still work', async () => {
   // a party's photo message whose picture lies on another host
   const order = env.stack.sandbox.ctx.store.orderByNumber(5027)!;
   const [first] = order.messages;
   order.messages.push({ ...first, id: 990001, type: 3, comment: 'foto', source: OUTSIDE_PICTURE });
+  // and a text whose link leads to another site
+  order.messages.push({
+    ...first,
+    id: 990002,
+    type: 2,
+    comment: `Revise <a href="${OUTSIDE_PAGE}">aquí</a>`,
+  });
   await onPhone(
     env.browser,
     async ({ page, context }) => {
@@ -71,6 +79,19 @@ it('refuses a message picture from another host; the thread and the route map st
       expect(outside).toEqual([]);
       // the thread shows the message's own text all the same
       expect(await popup.locator('.entry .comment', { hasText: 'foto' }).count()).toBe(1);
+
+      // a tap on the link opens the site outside the app (a new browsing context here); the app
+      // stays where it was, its popup open
+      const appAddress = page.url();
+      const opened = context.waitForEvent('page', { timeout: WAIT_MS });
+      await popup.locator('.entry .comment a', { hasText: 'aquí' }).click({ timeout: WAIT_MS });
+      const outsidePage = await opened;
+      await expect.poll(() => outsidePage.url(), { timeout: WAIT_MS }).toBe(OUTSIDE_PAGE);
+      expect(await outsidePage.evaluate(() => window.opener)).toBeNull();
+      await outsidePage.close();
+      expect(page.url()).toBe(appAddress);
+      expect(await popup.locator('.entry').count()).toBeGreaterThan(1);
+      outside.length = 0;
 
       await openDirect(page, '#/open/order-page.location?order=5029');
       const markers = topPage(page).locator('#order-map img.leaflet-marker-icon');
