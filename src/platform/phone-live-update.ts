@@ -114,12 +114,17 @@ export function phoneLiveUpdate(options: PhoneLiveUpdateOptions): LiveUpdateServ
   let appId = '';
   let latest: BundleManifest | null = null;
   let downloaded: string | null = null;
-  // the running bundle has started: the plugin keeps it rather than rolling back to the installed one
-  const ready = plugin.ready();
+  // the running bundle has started: the plugin keeps it rather than rolling back to the installed
+  // one. Told at once; a failure is the live update's own, when it starts.
+  const ready = plugin.ready().then(
+    () => null,
+    (error: unknown) => error ?? new Error('the live update plugin is not ready'),
+  );
   return {
     async init(id) {
       appId = id;
-      await ready;
+      const failed = await ready;
+      if (failed) throw failed;
     },
     installedVersion: () => options.appVersion(),
     listDownloaded: async () => (await plugin.getBundles()).bundleIds,
@@ -139,6 +144,12 @@ export function phoneLiveUpdate(options: PhoneLiveUpdateOptions): LiveUpdateServ
     async download(progress) {
       if (!latest) throw new Error('nothing to download');
       const bundle = latest;
+      // downloaded by an earlier start that never switched to it: the plugin has it already
+      if ((await plugin.getBundles()).bundleIds.includes(bundle.bundleId)) {
+        downloaded = bundle.bundleId;
+        progress(100);
+        return;
+      }
       const listener = await plugin.addListener('downloadBundleProgress', (event) => {
         if (event.bundleId === bundle.bundleId) progress(Math.round(event.progress * 100));
       });

@@ -162,11 +162,15 @@ describe('the phone live update', () => {
     return { manifest: text, signature: b64(signature) };
   }
   /** A plugin whose file on the server has the checksum `served`. */
-  function fakePlugin(served: string) {
+  function fakePlugin(
+    served: string,
+    kept: string[] = [],
+    ready: () => Promise<unknown> = async () => undefined,
+  ) {
     const calls: string[] = [];
     const plugin: LiveUpdatePlugin = {
-      ready: async () => undefined,
-      getBundles: async () => ({ bundleIds: [] }),
+      ready,
+      getBundles: async () => ({ bundleIds: kept }),
       getCurrentBundle: async () => ({ bundleId: 'b1' }),
       deleteBundle: async ({ bundleId }) => void calls.push(`delete ${bundleId}`),
       async downloadBundle({ bundleId, checksum }) {
@@ -212,5 +216,38 @@ describe('the phone live update', () => {
     expect(calls).toEqual(pluginCalls);
     expect(t.ctx.ui.alerts).toHaveLength(alerts);
     expect(t.ctx.ui.loading.open).toBe(false);
+  });
+
+  it('takes a signed bundle an earlier start downloaded without downloading it again', async () => {
+    vi.useRealTimers();
+    const ours = await keys();
+    const signed = await sign(ours.pair.privateKey, {
+      bundleId: 'b2',
+      url: 'https://updates.example/b2.zip',
+      checksum: GOOD,
+    });
+    const { plugin, calls } = fakePlugin(GOOD, ['b2']);
+    const service = phoneLiveUpdate({
+      plugin,
+      appVersion: async () => '1.0.0',
+      fetchManifest: async () => signed,
+      publicKey: ours.publicKey,
+    });
+    const t = testApp({ kv: { app_version: '1.0.0' } });
+    await runLiveUpdate(t.ctx, service);
+    expect(calls).toEqual(['set b2', 'reload']);
+  });
+
+  it('a plugin that is not ready fails the live update when it starts, and nothing earlier', async () => {
+    vi.useRealTimers();
+    const { plugin, calls } = fakePlugin(GOOD, [], () => Promise.reject(new Error('no bridge')));
+    const service = phoneLiveUpdate({
+      plugin,
+      appVersion: async () => '1.0.0',
+      fetchManifest: async () => null,
+      publicKey: '',
+    });
+    await expect(service.init('4c7e1a9b')).rejects.toThrow('no bridge');
+    expect(calls).toEqual([]);
   });
 });
