@@ -87,7 +87,9 @@ export function googleMapView(g: GoogleMapsNs, element: HTMLElement, options: Ma
           (result, status) => {
             if (status === 'OK') {
               display.setDirections(result);
-              if (!userMoved()) fit([origin, destination, ...keep], routeBounds(result));
+              // the route's own bounds hold both of its ends
+              const road = routeBounds(result);
+              if (!userMoved()) fit(road ? keep : [origin, destination, ...keep], road);
             }
             resolve(status);
           },

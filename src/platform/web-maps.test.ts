@@ -167,7 +167,7 @@ describe("Google's map view", () => {
     const { ns, log, drag } = fakeGoogle('OK');
     const view = googleMapView(ns, el, { zoom: 15, controls: false });
     await view.route(A, B, [A, B, car]);
-    expect(log.filter(([what]) => what === 'fit')).toEqual([['fit', [ROAD, A, B, A, B, car]]]);
+    expect(log.filter(([what]) => what === 'fit')).toEqual([['fit', [ROAD, A, B, car]]]);
     drag();
     log.length = 0;
     await view.route(A, B, [A, B, car]);
