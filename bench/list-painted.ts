@@ -3,8 +3,8 @@
 import { buildApp } from '../sandbox/app';
 import { launchBrowser, newPhone, startStack } from '../e2e/harness';
 import { generateOrders, ownOrders } from './generate-orders';
+import { median, until } from './stats';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function benchListPainted(): Promise<string> {
   await buildApp();
@@ -40,11 +40,7 @@ export async function benchListPainted(): Promise<string> {
     await page.locator('input[name=email]').fill('carrier@example.com');
     await page.locator('input[name=password]').fill('demo1234');
     await page.locator('button.login-submit').click();
-    await page.waitForFunction(
-      () => (window as unknown as { __painted?: number }).__painted !== undefined,
-      null,
-      { timeout: 60000 },
-    );
+    await until(page, 'window.__painted !== undefined');
     const {
       reply: at,
       painted,

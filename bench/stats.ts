@@ -29,3 +29,19 @@ export function measure(fn: (run: number) => unknown, warmup = 3, runs = 11): nu
 export function frameLine(name: string, ms: number, detail: string): string {
   return `${name}: ${(ms / FRAME_MS).toFixed(2)}× (${ms.toFixed(2)} ms vs one frame ${FRAME_MS.toFixed(1)} ms; ${detail})`;
 }
+
+/**
+ * Polls `expression` in the page until it is true. The app's Content-Security-Policy has no
+ * 'unsafe-eval', and Playwright's waitForFunction evaluates its predicate with eval in the page.
+ */
+export async function until(
+  page: { evaluate(expression: string): Promise<unknown> },
+  expression: string,
+  timeoutMs = 60000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(`Boolean(${expression})`))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

@@ -1,10 +1,9 @@
 // In Chromium: from a "tracking_driver" frame arriving at the page to the car marker painted at its
-// new place on the route map, against one animation frame
-// of the same page.
+// new place on the route map, against one animation frame of the same page.
 import { buildApp } from '../sandbox/app';
 import { launchBrowser, newPhone, startStack } from '../e2e/harness';
+import { median, until } from './stats';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const EVENTS = 12;
 
 export async function benchTrackingMoved(): Promise<string> {
@@ -48,17 +47,13 @@ export async function benchTrackingMoved(): Promise<string> {
     await page.evaluate(() => void (location.hash = '#/open/order-page.location?order=5025'));
     await page.reload();
     await page.locator('#order-map img[src$="car_blue.svg"]').waitFor({ timeout: 60000 });
-    await page.waitForFunction(
-      () => document.querySelector('ion-loading:not(.overlay-hidden)') === null,
-      null,
-      { timeout: 60000 },
-    );
+    await until(page, "document.querySelector('ion-loading:not(.overlay-hidden)') === null");
     // joined once the connection is up
     const room = () => stack.sandbox.ctx.events.io.of('/').adapter.rooms.get('brenvik_drivers_22')?.size ?? 0;
     for (let i = 0; i < 100 && room() === 0; i++) await new Promise((r) => setTimeout(r, 50));
     await page.evaluate('window.__moved.length = 0');
     await stack.sandbox.scenario.drive(5025, { steps: EVENTS - 1, stepMs: 300 }).done;
-    await page.waitForFunction(`window.__moved.length >= ${EVENTS}`, null, { timeout: 60000 });
+    await until(page, `window.__moved.length >= ${EVENTS}`);
     const { arrived, moved, frames } = (await page.evaluate(`
       new Promise((resolve) => {
         const stamps = [];
