@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { useStack } from './harness';
+import { OWN_TEXTS } from '../src/shell/own-texts';
 import {
   CARRIER,
   PASSWORD,
@@ -29,6 +30,8 @@ const BUTTON_KEYS = [
   'MOBILE_PRINT',
   'MOBILE_OPEN_IN_MAPS_APP',
   'ACTUALIZACION_DE_PERFIL',
+  'MOBILE_ACCEPT',
+  'MOBILE_RESET_PASSWORD',
 ];
 const SCREENS: [string, string][] = [
   ['#/open/detail?order=5001', 'detail'],
@@ -36,6 +39,9 @@ const SCREENS: [string, string][] = [
   ['#/open/order-page.print?order=5017', 'order-page.print'],
   ['#/open/order-page.location?order=5029', 'order-page.location'],
   ['#/open/side-menu.profile', 'side-menu.profile'],
+  // popups over a screen
+  ['#/open/modal/order-accept?order=5021', 'side-menu.my-order'],
+  ['#/open/modal/track-position-real-time?order=5025', 'detail'],
 ];
 
 interface Shown {
@@ -99,6 +105,13 @@ it.each(Object.keys(LANGUAGE_IDS) as (keyof typeof LANGUAGE_IDS)[])(
         await page.reload();
         await expect.poll(() => topPageEmail(page), { timeout: WAIT_MS }).toBe(1);
         await expectCut(page, `${code} sign-in`);
+        await page.locator('.forgot a').click({ timeout: WAIT_MS });
+        await expectCut(page, `${code} forgot password`);
+        await page
+          .locator('ion-modal.show-modal')
+          .getByRole('button', { name: OWN_TEXTS.A11Y_BACK[code], exact: true })
+          .click({ timeout: WAIT_MS });
+        await expect.poll(() => page.locator('ion-modal.show-modal').count(), { timeout: WAIT_MS }).toBe(0);
         await submitSignIn(page, CARRIER, PASSWORD);
         await expectStates(page, ['login', 'side-menu.my-order']);
         for (const [hash, state] of SCREENS) {
