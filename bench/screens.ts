@@ -315,16 +315,8 @@ async function appFigures(stack: Stack, browser: Browser, rate: number, orders: 
     withPickup(i % 2 ? orders[(i * 7919) % orders.length] : others[i % others.length], `BENCH-BURST-${i}`),
   );
   burstRecords.push(withPickup(top, 'BENCH-BURST-LAST'));
-  const burst = await eventsPainted(
-    page,
-    stack,
-    burstRecords,
-    `(${TOP_ADDRESS}).includes('BENCH-BURST-LAST')`,
-  );
-  await page.evaluate(IDLE);
-  const burstClosed = (await page.evaluate('window.__closed')) as number;
-
-  // BENCH_PROFILE=<dir>: CPU profiles of the taps, for finding where they spend their time
+  // BENCH_PROFILE=<dir>: CPU profiles of the burst, the taps and the scroll, for finding where they
+  // spend their time
   const profiling = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
   const profile = async (name: string, run: () => Promise<void>) => {
     if (!profiling) return run();
@@ -337,6 +329,12 @@ async function appFigures(stack: Stack, browser: Browser, rate: number, orders: 
       JSON.stringify(data),
     );
   };
+  let burst = 0;
+  await profile('burst', async () => {
+    burst = await eventsPainted(page, stack, burstRecords, `(${TOP_ADDRESS}).includes('BENCH-BURST-LAST')`);
+  });
+  await page.evaluate(IDLE);
+  const burstClosed = (await page.evaluate('window.__closed')) as number;
 
   // a tap on a tab until its first row is painted; the floor's tap first, while the app is idle
   const tabs = page.locator('button.tab');
