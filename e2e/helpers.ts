@@ -94,6 +94,25 @@ export async function dismissAlert(page: Page): Promise<void> {
   await expect.poll(() => alertText(page), { timeout: WAIT_MS }).toBeNull();
 }
 
+/**
+ * Counts, frame by frame from now on, the frames in which an alert is up while the loading overlay
+ * is up too (fading in or out counts). Returns the reader of the count.
+ */
+export async function watchOverlayUnderAlert(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { overlayUnderAlert: number };
+    w.overlayUnderAlert = 0;
+    const tick = () => {
+      const alert = document.querySelector('ion-alert:not(.overlay-hidden)');
+      const loading = document.querySelector('ion-loading:not(.overlay-hidden)');
+      if (alert && loading) w.overlayUnderAlert++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return () => page.evaluate(() => (window as unknown as { overlayUnderAlert: number }).overlayUnderAlert);
+}
+
 /** A loading overlay is up (or still fading out). */
 export async function loadingShown(page: Page): Promise<boolean> {
   return page.evaluate(() => document.querySelector('ion-loading:not(.overlay-hidden)') !== null);

@@ -17,6 +17,7 @@ import {
   expectTop,
   expectStack,
   BUTTON,
+  watchOverlayUnderAlert,
 } from './helpers';
 
 const es = dictionary('es');
@@ -99,6 +100,29 @@ it('with the fault scenario: the error is shown, the order stays as it was, and 
       await topPage(page).getByRole('button', { name: es.MOBILE_REJECT_ORDER }).click({ timeout: WAIT_MS });
       await expectAlert(page, es.MOBILE_ORDER_UPDATE);
       expect(order(5021)).toMatchObject({ status: 5 });
+    },
+    [/500/],
+  );
+});
+
+it('the loading overlay is down before the alert that follows it shows, after a failure and after a success', async () => {
+  env.stack.sandbox.scenario.reset();
+  await onPhone(
+    env.browser,
+    async ({ page }) => {
+      await signIn(page, env.stack, es);
+      await openDirect(page, '#/open/order-page.reject?order=5022');
+      await expectScreen(page, 'order-page.reject');
+      const underAlert = await watchOverlayUnderAlert(page);
+      env.stack.sandbox.scenario.fail('orders.update', 500, 1);
+      const reject = topPage(page).getByRole('button', { name: es.MOBILE_REJECT_ORDER });
+      await reject.click({ timeout: WAIT_MS });
+      await expect.poll(() => alertText(page), { timeout: WAIT_MS }).toBeTruthy();
+      await dismissAlert(page);
+      await reject.click({ timeout: WAIT_MS });
+      await expectAlert(page, es.MOBILE_ORDER_UPDATE);
+      await dismissAlert(page);
+      expect(await underAlert()).toBe(0);
     },
     [/500/],
   );

@@ -16,6 +16,9 @@ interface OverlayState {
 
 const states = new WeakMap<Element, OverlayState>();
 
+/** Sent by an overlay once its steps are done; `detail` is whether it is up. */
+export const SETTLED_EVENT = 'overlaysettled';
+
 async function settle(el: Overlay, state: OverlayState): Promise<void> {
   if (state.busy) return;
   state.busy = true;
@@ -39,6 +42,8 @@ async function settle(el: Overlay, state: OverlayState): Promise<void> {
     );
   } finally {
     state.busy = false;
+    // whoever waits for this overlay to be up or gone learns where it came to rest
+    el.dispatchEvent(new CustomEvent(SETTLED_EVENT, { detail: state.shown }));
   }
 }
 
