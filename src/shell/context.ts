@@ -139,6 +139,7 @@ export function createAppValues(initial: { side: string; addons: Addons }): AppV
     ADDONS: initial.addons,
     menuOpen: false,
     searchOrderList: markRaw([]),
+    lastSearch: null,
   });
 }
 

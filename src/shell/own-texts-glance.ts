@@ -35,6 +35,17 @@ export const GLANCE_TEXTS: Record<string, Record<string, string>> = {
     ar: 'تعذر تحميل هذه الشاشة. تحقق من اتصالك.',
   },
   RETRY: { es: 'Reintentar', en: 'Try again', ar: 'إعادة المحاولة' },
+  SEARCH_NO_RESULTS: {
+    es: 'Ningún embarque coincide con esta búsqueda.',
+    en: 'No shipment matches this search.',
+    ar: 'لا توجد شحنة تطابق هذا البحث.',
+  },
+  SEARCH_NO_CRITERIA: {
+    es: 'Se buscó sin criterios entre todos los embarques.',
+    en: 'Every shipment was searched, without criteria.',
+    ar: 'تم البحث في جميع الشحنات بدون معايير.',
+  },
+  SEARCH_CHANGE: { es: 'Cambiar la búsqueda', en: 'Change the search', ar: 'تغيير البحث' },
   SIGN_IN: { es: 'Ingresar', en: 'Sign in', ar: 'تسجيل الدخول' },
   SHOW_PASSWORD: { es: 'Mostrar contraseña', en: 'Show password', ar: 'إظهار كلمة المرور' },
   HIDE_PASSWORD: { es: 'Ocultar contraseña', en: 'Hide password', ar: 'إخفاء كلمة المرور' },

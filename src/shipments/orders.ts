@@ -7,10 +7,13 @@ import { markRaw, toRaw } from 'vue';
 import type { Rec } from '../shell/store';
 import { codeOf, mergeUpdate, textOf, type OrderRecord } from './order';
 import { LIST_TABS, inListTab } from './tabs';
+import type { LastSearch } from './search';
 
 export interface OrderValues {
   /** The last search's matches, in the list's sequence; kept raw (thousands of records). */
   searchOrderList: readonly Rec[];
+  /** The last search's criteria, as typed and as the result screen names them. */
+  lastSearch: LastSearch | null;
   /** The price of the last stored bid. */
   update_quotation_price?: unknown;
   /** The shipment the last bid was for: the stamped price belongs to it only. */
@@ -175,8 +178,9 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
       changeRecords([[order, (record) => void mergeUpdate(record, fields)]]);
     },
 
-    setSearchResult(found: readonly Rec[]): void {
+    setSearchResult(found: readonly Rec[], search: LastSearch | null = null): void {
       values.searchOrderList = markRaw(found);
+      values.lastSearch = search && markRaw(search);
     },
     /** A bid the plugin server stored: its price shows on that shipment when it is opened next. */
     rememberBid(orderId: unknown, price: unknown): void {

@@ -9,6 +9,7 @@ import type { SearchModalCtrl, SearchInfo } from './search';
 import {
   criterionText,
   emptySearchInfo,
+  namedCriteria,
   openSearchModal,
   orderSearchCtrl,
   searchOrders,
@@ -194,6 +195,42 @@ const COUNTRIES = [
   },
   { id: 2, name: 'USA', cities: [{ id: 40, name: 'Laredo' }] },
 ];
+
+describe('the criteria named for a search without results', () => {
+  const choices = {
+    statuses: [{ id: '5', name: 'Rechazado' }],
+    cities: [{ id: '6', name: '6. León' }],
+    businesses: [{ id: '11', name: 'Norte' }],
+  };
+  it.each([
+    ['none', {}, []],
+    [
+      'every one, in the popup’s sequence, choices by their names and dates as days',
+      {
+        endDate: new Date(2024, 2, 9, 23, 5),
+        fromDate: new Date(2024, 2, 1, 8, 0),
+        restaurant: '11',
+        city: '6',
+        name: 'jorge',
+        state: '5',
+        orderId: '5022',
+      },
+      [
+        ['ORDER_BY_ORDER_NUMBER', '5022'],
+        ['ORDERS_BOX_STATUS_HEADER', 'Rechazado'],
+        ['REQUEST_COLLECTION_CUSTOMER_NAME', 'jorge'],
+        ['MOBILE_FRONT_VISUALS_CITY', '6. León'],
+        ['FRONT_VISUALS_RESTAURANT', 'Norte'],
+        ['EMAIL_TEMPLATE_FROM', '2024/03/01'],
+        ['EMAIL_TEMPLATE_TO', '2024/03/09'],
+      ],
+    ],
+    ['a choice its list no longer holds, by its code', { city: '99' }, [['MOBILE_FRONT_VISUALS_CITY', '99']]],
+  ] as [string, Partial<SearchInfo>, [string, string][]][])('%s', (_, criteria, named) => {
+    const info = { ...emptySearchInfo(), ...criteria };
+    expect(namedCriteria(info, choices).map((c) => [c.label, c.value])).toEqual(named);
+  });
+});
 
 describe('search popup', () => {
   it('opens with empty criteria, the statuses in sequence, the businesses and the cities of every country', async () => {

@@ -132,6 +132,48 @@ export function searchRow(order: OrderRecord, embarqueNo: string, currency: stri
   return row;
 }
 
+/** One criterion of a search as the result screen names it: its field's label key and its value. */
+export interface NamedCriterion {
+  label: string;
+  value: string;
+}
+
+/** A search as it was made: its criteria as typed, and as named for the result screen. */
+export interface LastSearch {
+  info: SearchInfo;
+  criteria: NamedCriterion[];
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A day as the app writes dates: "2019/11/25". */
+function dayText(day: Date): string {
+  return `${day.getFullYear()}/${two(day.getMonth() + 1)}/${two(day.getDate())}`;
+}
+
+/**
+ * The criteria that are not empty, in the popup's sequence, each under its field's label; a choice
+ * is named as its list shows it (the code itself when the list does not hold it).
+ */
+export function namedCriteria(
+  info: SearchInfo,
+  choices: { statuses: readonly Choice[]; cities: readonly Choice[]; businesses: readonly Choice[] },
+): NamedCriterion[] {
+  const chosen = (list: readonly Choice[], id: string) => list.find((c) => c.id === id)?.name || id;
+  const out: NamedCriterion[] = [];
+  const add = (label: string, value: string) => {
+    if (value !== '') out.push({ label, value });
+  };
+  add('ORDER_BY_ORDER_NUMBER', info.orderId);
+  add('ORDERS_BOX_STATUS_HEADER', info.state === '' ? '' : chosen(choices.statuses, info.state));
+  add('REQUEST_COLLECTION_CUSTOMER_NAME', info.name);
+  add('MOBILE_FRONT_VISUALS_CITY', info.city === '' ? '' : chosen(choices.cities, info.city));
+  add('FRONT_VISUALS_RESTAURANT', info.restaurant === '' ? '' : chosen(choices.businesses, info.restaurant));
+  add('EMAIL_TEMPLATE_FROM', info.fromDate ? dayText(info.fromDate) : '');
+  add('EMAIL_TEMPLATE_TO', info.endDate ? dayText(info.endDate) : '');
+  return out;
+}
+
 /** The cities of every country, in reply sequence, shown as "id. name". */
 export function cityChoices(countries: unknown): Choice[] {
   const out: Choice[] = [];
@@ -154,12 +196,12 @@ function businessChoices(list: readonly Rec[]): Choice[] {
 }
 
 /**
- * The search popup. Built afresh on every opening: empty criteria, the countries fetched again,
- * the businesses as last fetched. `close` closes this popup.
+ * The search popup. Built afresh on every opening: empty criteria (or, to change a search, that
+ * search's), the countries fetched again, the businesses as last fetched. `close` closes it.
  */
-export function searchModalCtrl(ctx: AppContext, close: () => void) {
+export function searchModalCtrl(ctx: AppContext, close: () => void, from: SearchInfo | null = null) {
   const state = reactive({
-    searchInfo: emptySearchInfo(),
+    searchInfo: from ? { ...from } : emptySearchInfo(),
     statuses: statusChoices('search', ctx.translate) as Choice[],
     cities: [] as Choice[],
     businesses: businessChoices(ctx.holders.gAllBusiness.getData()),
@@ -191,8 +233,9 @@ export function searchModalCtrl(ctx: AppContext, close: () => void) {
     running = true;
     close();
     // the orders as they are now: a list reply within the delay does not change the result
-    const found = searchOrders(ctx.orders.list(), { ...state.searchInfo });
-    ctx.orders.setSearchResult(found);
+    const info = { ...state.searchInfo };
+    const found = searchOrders(ctx.orders.list(), info);
+    ctx.orders.setSearchResult(found, { info, criteria: namedCriteria(info, state) });
     ctx.session.later(SEARCH_DELAY_MS, () => {
       running = false;
       ctx.chrome.setSubState();
@@ -206,11 +249,14 @@ export function searchModalCtrl(ctx: AppContext, close: () => void) {
 }
 export type SearchModalCtrl = ReturnType<typeof searchModalCtrl>;
 
-/** Opens the search popup with a controller of its own, which ends when the popup closes. */
-export function openSearchModal(ctx: AppContext): Promise<void> {
+/**
+ * Opens the search popup with a controller of its own, which ends when the popup closes; `from`
+ * fills it with a search to change.
+ */
+export function openSearchModal(ctx: AppContext, from: SearchInfo | null = null): Promise<void> {
   const scope = effectScope(true);
   return ctx.ModalSvc.setModalView('popup-search-order', (cancelModal) => ({
-    ctrl: scope.run(() => searchModalCtrl(ctx, cancelModal)),
+    ctrl: scope.run(() => searchModalCtrl(ctx, cancelModal, from)),
   })).finally(() => scope.stop());
 }
 
@@ -232,6 +278,14 @@ export function orderSearchCtrl(ctx: AppContext) {
     ctx.chrome.setHistory('side-menu.my-order');
   }
 
-  return { rows, change, enter };
+  /** The criteria of the search shown, named for the empty state. */
+  const criteria = () => ctx.app.lastSearch?.criteria ?? [];
+
+  /** The search popup again, with the criteria of the search shown. */
+  function changeSearch() {
+    void openSearchModal(ctx, ctx.app.lastSearch?.info ?? null);
+  }
+
+  return { rows, change, enter, criteria, changeSearch };
 }
 export type OrderSearchCtrl = ReturnType<typeof orderSearchCtrl>;
