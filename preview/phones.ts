@@ -1,4 +1,4 @@
-// The phone sizes the desktop preview offers.
+// The phone sizes the desktop preview offers, and how a phone is fitted into the window.
 
 export interface PhoneSize {
   id: string;
@@ -22,4 +22,16 @@ export function frameSize(phone: PhoneSize, orientation: 'portrait' | 'landscape
   return orientation === 'portrait'
     ? { width: phone.width, height: phone.height }
     : { width: phone.height, height: phone.width };
+}
+
+/**
+ * The scale at which a drawn phone of `phone` size fits into `room`: never above 1 (the phone is
+ * never drawn larger than it is), and never 0 or less however small the room.
+ */
+export function fitScale(
+  phone: { width: number; height: number },
+  room: { width: number; height: number },
+): number {
+  const scale = Math.min(1, room.width / phone.width, room.height / phone.height);
+  return Number.isFinite(scale) && scale > 0.1 ? scale : 0.1;
 }
