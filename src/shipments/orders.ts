@@ -13,7 +13,7 @@ export interface OrderValues {
   /** The last search's matches, in the list's sequence; kept raw (thousands of records). */
   searchOrderList: readonly Rec[];
   /** The last search's criteria, as typed and as the result screen names them. */
-  lastSearch: LastSearch | null;
+  lastSearch?: LastSearch | null;
   /** The price of the last stored bid. */
   update_quotation_price?: unknown;
   /** The shipment the last bid was for: the stamped price belongs to it only. */
