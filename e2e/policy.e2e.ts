@@ -29,6 +29,8 @@ it('the built page carries the policy, and its server sends it with nosniff, no 
   const policy = contentSecurityPolicy(sandboxConfig);
   const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
   expect(meta?.[1].replace(/&#39;/g, "'")).toBe(policy);
+  // before anything the page loads, so it covers all of it
+  expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.search(/<script|<link/));
   expect(res.headers.get('content-security-policy')).toBe(`${policy}; frame-ancestors 'self'`);
   expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   expect(res.headers.get('referrer-policy')).toBe('no-referrer');
