@@ -543,8 +543,13 @@ beforeAll(async () => {
   });
   await phone.page.addInitScript(() => {
     if (window !== window.top) return;
-    const w = window as unknown as { __pwned: number; __overlays: OverlayShown[] };
+    const w = window as unknown as { __pwned: number; __overlays: OverlayShown[]; __refused: string[] };
     w.__pwned = 0;
+    // what the policy refused, but for inline handlers (refused as the sanitizer parses a text)
+    w.__refused = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      if (e.blockedURI !== 'inline') w.__refused.push(`${e.effectiveDirective} ${e.blockedURI}`);
+    });
     // each alert and loading overlay of the app, as it was each time it became visible
     w.__overlays = [];
     const shown = new WeakSet<Element>();
@@ -635,6 +640,8 @@ async function expectUnharmed(page: Page): Promise<void> {
   expect(await wideBoxes(page)).toEqual([]);
   expect(await styledByData(page)).toEqual([]);
   expect(outside).toEqual([]);
+  // the app itself needs nothing its policy refuses
+  expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([]);
 }
 
 /**
