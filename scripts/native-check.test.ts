@@ -33,6 +33,8 @@ function fixture(fault: (dir: string) => void): string {
   return dir;
 }
 
+const JAVA = 'android/app/src/main/java/com/brenvik/empresas';
+
 function edit(dir: string, path: string, change: (text: string) => string) {
   const file = join(dir, path);
   writeFileSync(file, change(readFileSync(file, 'utf8')));
@@ -165,6 +167,28 @@ describe('the native projects check', () => {
           t.replace(/MARKETING_VERSION = [^;]+;/, 'MARKETING_VERSION = 1.0;'),
         ),
       'MARKETING_VERSION 1.0, package.json says',
+    ],
+    [
+      'the log plugin left out of the Android bridge',
+      (d) =>
+        edit(d, `${JAVA}/MainActivity.java`, (t) => t.replace('registerPlugin(AppLogPlugin.class);', '')),
+      'MainActivity.java: AppLogPlugin is not registered',
+    ],
+    [
+      'the log plugin not compiled into the iOS app',
+      (d) =>
+        edit(d, 'ios/App/App.xcodeproj/project.pbxproj', (t) =>
+          t.replace(/.*AppLogPlugin\.swift in Sources.*\n/g, ''),
+        ),
+      'AppLogPlugin.swift is not compiled into the app',
+    ],
+    [
+      "the storyboard starting Capacitor's own view controller",
+      (d) =>
+        edit(d, 'ios/App/App/Base.lproj/Main.storyboard', (t) =>
+          t.replace('customClass="MainViewController"', 'customClass="CAPBridgeViewController"'),
+        ),
+      'starts another view controller than MainViewController',
     ],
     [
       'an Android version written by hand',

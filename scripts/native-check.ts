@@ -10,6 +10,10 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ALERT_CHANNEL, ALERT_SOUND, PUSH_KINDS_RESOURCE, ringingKinds } from '../src/push/kinds';
+import { APP_LOG_PLUGIN } from '../src/platform/native-log';
+
+/** The shell's own plugins, by the names the app registers them under. */
+export const SHELL_PLUGINS = [APP_LOG_PLUGIN];
 
 /** Info.plist keys a plugin needs before iOS lets it run (without them the app is ended). */
 export const USAGE_STRINGS: Record<string, string[]> = {
@@ -266,7 +270,44 @@ export function checkNative(options: CheckOptions): string[] {
   checkAndroidManifest(root, problems);
   checkIos(root, problems);
   checkVersion(root, problems);
+  checkShellPlugins(root, problems);
   return problems;
+}
+
+/**
+ * Each of the shell's own plugins has a class on both sides that its bridge registers: on Android
+ * by `registerPlugin` in MainActivity, on iOS compiled into the app and registered by the view
+ * controller the storyboard starts.
+ */
+function checkShellPlugins(root: string, problems: string[]) {
+  const javaDir = join(root, 'android/app/src/main/java');
+  const java = files(javaDir, (p) => p.endsWith('.java')).map((p) => ({ p, text: read(p) }));
+  const activity = java.find((f) => /class MainActivity\b/.test(f.text))?.text ?? '';
+  const appDir = join(root, 'ios/App/App');
+  const swift = files(appDir, (p) => p.endsWith('.swift')).map((p) => ({ p, text: read(p) }));
+  const pbxproj = readOr(join(root, 'ios/App/App.xcodeproj/project.pbxproj')) ?? '';
+  const storyboard = readOr(join(appDir, 'Base.lproj/Main.storyboard')) ?? '';
+  for (const name of SHELL_PLUGINS) {
+    const plugin = java.find((f) => f.text.includes(`@CapacitorPlugin(name = "${name}")`));
+    const javaClass = plugin?.text.match(/public class (\w+) extends Plugin/)?.[1];
+    if (!javaClass) problems.push(`android/app/src/main/java: no plugin class named "${name}"`);
+    else if (!activity.includes(`registerPlugin(${javaClass}.class)`))
+      problems.push(`MainActivity.java: ${javaClass} is not registered (registerPlugin)`);
+    const source = swift.find((f) => f.text.includes(`jsName = "${name}"`));
+    const swiftClass = source?.text.match(/class (\w+): CAPPlugin/)?.[1];
+    if (!source || !swiftClass) {
+      problems.push(`ios/App/App: no plugin class named "${name}"`);
+      continue;
+    }
+    const file = relative(appDir, source.p);
+    if (!pbxproj.includes(`${file} in Sources`))
+      problems.push(`ios/App/App.xcodeproj: ${file} is not compiled into the app`);
+    const registrar = swift.find((f) => f.text.includes(`registerPluginInstance(${swiftClass}())`));
+    const controller = registrar?.text.match(/class (\w+): CAPBridgeViewController/)?.[1];
+    if (!controller) problems.push(`ios/App/App: ${swiftClass} is not registered (registerPluginInstance)`);
+    else if (!storyboard.includes(`customClass="${controller}"`))
+      problems.push(`ios/App/App/Base.lproj/Main.storyboard: starts another view controller than ${controller}`);
+  }
 }
 
 /** What git sees changed or new under android/ and ios/ (what the last sync wrote differently). */

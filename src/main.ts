@@ -4,6 +4,7 @@ import { rootCtrl } from './shell/root';
 import { createPlatform } from './platform';
 import { deriveSettings, parseBuildConfig } from './shell/config';
 import { SERVICE_WORKER_FILE } from './sw/messages';
+import { logTo, setLogSink } from './shell/log';
 
 // Start-up: configuration -> settings -> store -> app context. The frame and the sign-in screen
 // load as one chunk right after, so the JavaScript parsed before anything else stays small.
@@ -19,6 +20,8 @@ void createPlatform({
       ? { manifestUrl: settings.LIVE_UPDATE_URL, publicKey: settings.LIVE_UPDATE_KEY }
       : null,
 }).then((platform) => {
+  // errors handled without a word to the user: the console, or the phone's own log
+  setLogSink(logTo(platform.log));
   const ctx = boot({ platform, configText });
   rootCtrl(ctx);
 

@@ -123,6 +123,13 @@ describe('the phone platform uses every phone plugin', () => {
       (f) => (f.Network.change({ connected: false, connectionType: 'none' }), networkSeen),
       [false],
     ],
+    // an adapter's report and the app's logger both end in the shell's log plugin
+    [
+      'log',
+      (p) => p.log.warn('reading a socket event (order 5016): bad frame'),
+      (f) => f.AppLog.lines,
+      ['reading a socket event (order 5016): bad frame'],
+    ],
   ];
   let cameraAsked = 0;
   let clipboardWritten: unknown[] = [];

@@ -128,6 +128,7 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     // a browser cannot set the device's volume, nor open its settings
     volume: null,
     soundSettings: null,
+    log: console,
   };
 }
 

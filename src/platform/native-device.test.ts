@@ -8,8 +8,10 @@ import {
   nativeStatusBar,
 } from './native-device';
 import { nativeNetworkStatus } from './native-network';
+import { nativeLog } from './native-log';
 import {
   fakeApp,
+  fakeAppLog,
   fakeDevice,
   fakeKeyboard,
   fakeLauncher,
@@ -201,5 +203,19 @@ describe('dialler, keyboard and status bar', () => {
     const statusBar = fakeStatusBar();
     nativeStatusBar(statusBar).setDefaultStyle();
     expect(statusBar.styles).toEqual(['DEFAULT']);
+  });
+});
+
+describe("the phone's log", () => {
+  it('writes each line to the shell plugin, and to the console when the plugin cannot take it', async () => {
+    const taken = fakeAppLog();
+    const consoleLines: unknown[][] = [];
+    const fallback = { warn: (...data: unknown[]) => void consoleLines.push(data) };
+    nativeLog(taken, fallback).warn('store: refused write', new Error('quota'));
+    const refused = fakeAppLog(true);
+    nativeLog(refused, fallback).warn('push: no id');
+    await settle();
+    expect(taken.lines).toEqual(['store: refused write quota']);
+    expect(consoleLines).toEqual([['push: no id', '(log: no log plugin)']]);
   });
 });

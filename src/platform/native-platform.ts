@@ -18,7 +18,7 @@ import {
 } from './native-device';
 import type { OneSignalApi } from './native-push';
 import { oneSignalPush } from './native-push';
-import type { Log } from './native-log';
+import { nativeLog, type AppLogApi, type Log } from './native-log';
 import { nativeCamera, type CameraPluginLike } from './native-camera';
 import { withoutMetadata } from './web-camera';
 import { nativeKeyboardWatch, type KeyboardPluginLike } from './native-keyboard';
@@ -47,6 +47,7 @@ export interface NativePlugins {
   NativeAudio: NativeAudioApi;
   NativeSettings: NativeSettingsApi;
   LiveUpdate: LiveUpdatePlugin;
+  AppLog: AppLogApi;
 }
 
 const MANIFEST_TIMEOUT_MS = 15000;
@@ -78,8 +79,10 @@ export function manifestFetcher(http: HttpClient, baseUrl: string) {
 export async function createNativePlatform(
   options: PlatformOptions,
   plugins: NativePlugins,
-  log: Log = console,
+  console_: Log = console,
 ): Promise<Platform> {
+  // every adapter reports to the system's log, as the app's own logger does (main.ts)
+  const log = nativeLog(plugins.AppLog, console_);
   // the service worker is the browser's live update: a phone's web view never registers it
   const web = createWebPlatform({ ...options, liveUpdate: null });
   const [kv, network, device] = await Promise.all([
@@ -113,5 +116,6 @@ export async function createNativePlatform(
           publicKey: options.phoneUpdate.publicKey,
         })
       : null,
+    log,
   };
 }

@@ -14,8 +14,10 @@ import { NativeAudio } from '@capacitor-community/native-audio';
 import { NativeSettings } from 'capacitor-native-settings';
 import { LiveUpdate } from '@capawesome/capacitor-live-update';
 import OneSignal from 'onesignal-cordova-plugin';
+import { registerPlugin } from '@capacitor/core';
 import type { NativePlugins } from './native-platform';
 import type { CameraPluginLike } from './native-camera';
+import { APP_LOG_PLUGIN, type AppLogApi } from './native-log';
 
 // the adapter's option texts as the plugin's enums
 const camera: CameraPluginLike = {
@@ -27,7 +29,11 @@ const camera: CameraPluginLike = {
     }),
 };
 
+// the shell's own plugin (AppLogPlugin in android/ and ios/)
+const AppLog = registerPlugin<AppLogApi>(APP_LOG_PLUGIN);
+
 export const nativePlugins: NativePlugins = {
+  AppLog,
   App,
   AppLauncher,
   Device,

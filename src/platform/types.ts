@@ -312,6 +312,8 @@ export interface Platform {
   camera: CameraService;
   /** The on-screen keyboard coming and going (the product editor's inset). */
   keyboardWatch: KeyboardWatch;
+  /** Where the app's log lines go: the console in a browser, the system's log on a phone. */
+  log: Pick<Console, 'warn'>;
 }
 
 export type PhotoSource = 'camera' | 'library';

@@ -431,6 +431,7 @@ export function testApp(options: TestAppOptions = {}) {
     },
     camera: camera.service,
     keyboardWatch: keyboard.service,
+    log: console,
   };
   const ctx: AppContext = boot({
     platform,

@@ -302,7 +302,20 @@ export function fakePlugins() {
     NativeAudio: fakeNativeAudio(),
     NativeSettings: fakeNativeSettings(),
     LiveUpdate: fakeLiveUpdate(),
+    AppLog: fakeAppLog(),
   };
   const native: NativePlugins = { ...plugins, OneSignal: plugins.OneSignal.api };
   return { plugins, native };
+}
+
+/** The shell's log plugin: the lines it was given. */
+export function fakeAppLog(refuse = false) {
+  const lines: string[] = [];
+  return {
+    lines,
+    write: async ({ line }: { line: string }) => {
+      if (refuse) throw new Error('no log plugin');
+      lines.push(line);
+    },
+  };
 }

@@ -7,6 +7,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        // the app's own plugins are registered before the bridge starts
+        registerPlugin(AppLogPlugin.class);
         super.onCreate(savedInstanceState);
         // the channel exists before the first order push can arrive on it
         OrderAlerts.createChannel(this);
