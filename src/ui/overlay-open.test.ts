@@ -31,6 +31,9 @@ function fakeOverlay() {
       return true;
     },
     addEventListener: (_: string, l: () => void) => listeners.push(l),
+    /** Where the overlay came to rest each time its steps were done (up or not). */
+    settled: [] as boolean[],
+    dispatchEvent: (event: Event) => el.settled.push((event as CustomEvent<boolean>).detail) > 0,
     finish: () => finishPresent?.(),
     systemDismiss: () => {
       presented = false;
@@ -55,6 +58,8 @@ describe('v-open', () => {
     await tick();
     expect(el.presented).toBe(false);
     expect(el.log).toEqual(['present', 'dismiss']);
+    // it says it is down only once both steps are done
+    expect(el.settled).toEqual([false]);
   });
 
   it('opened again after the system closed it, it presents again', async () => {
@@ -90,6 +95,8 @@ describe('v-open', () => {
     mounted(el as never, { value: true, ...NONE });
     await tick();
     expect(log).toEqual([{ doing: 'presenting an overlay', route: 'ion-alert', error: 'not on the page' }]);
+    // one who waits for it to be gone is not left waiting
+    expect(el.settled).toEqual([false]);
     el.present = present;
     updated(el as never, { value: true, ...NONE });
     el.finish();
