@@ -5,7 +5,7 @@
 // under android/ and ios/ (CI runs it right after `npm run build:phone`).
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -154,7 +154,7 @@ export function unpackTemplate(modules: string): { android: string; ios: string;
     ['android-template.tar.gz', android],
     ['ios-pods-template.tar.gz', ios],
   ]) {
-    execFileSync('mkdir', ['-p', target]);
+    mkdirSync(target, { recursive: true });
     execFileSync('tar', ['-xzf', join(modules, '@capacitor/cli/assets', name), '-C', target]);
   }
   return { android, ios, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
