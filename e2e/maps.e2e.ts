@@ -61,6 +61,10 @@ it('a driver on the way: three markers, the car follows the drive, and leaving c
     await openMap(page);
     await expect.poll(() => markers(page).count(), { timeout: WAIT_MS }).toBe(3);
     await expect.poll(() => inRoom('brenvik_drivers_22'), { timeout: WAIT_MS }).toBe(1);
+    // the cities the route starts and ends in are named (GeoNames' nearest to the seed's points)
+    await expect
+      .poll(() => topPage(page).locator('#order-map .map-city').allTextContents(), { timeout: WAIT_MS })
+      .toEqual(expect.arrayContaining(['Zapopan', 'León de los Aldama']));
     // the straight segment stands in for the road route, and says so
     await expect
       .poll(() => topPage(page).locator('.approx-route').textContent(), { timeout: WAIT_MS })

@@ -3,6 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import { feature, mesh } from 'topojson-client';
 import countries from 'world-atlas/countries-110m.json';
 import { watchUserMoves, type DrawnView } from './map-view';
+import { bundledCities, pickCityLabels, stateBorderLines, type City } from './map-places';
 import type { LatLng, MapViewOptions } from './types';
 
 /** Room kept between the fitted points and the map's edges; below, the label's strip too. */
@@ -16,7 +17,7 @@ type Topology<T> = Parameters<typeof mesh>[0] & { objects: T };
 type GeometryCollection = Exclude<Parameters<typeof mesh>[1], undefined> & { type: 'GeometryCollection' };
 
 // The map without a maps service (no key, no network): Leaflet over a bundled low-resolution
-// world (land and borders), no tile server. It cannot compute a road route, so the "route" is the
+// world (land, country and state borders, named cities), no tile server. It cannot compute a road route, so the "route" is the
 // straight segment, dashed and labelled as approximate. The label sits in the map's bottom corner,
 // and every fit the app makes keeps the points clear of that strip, so it covers no marker.
 
@@ -38,7 +39,12 @@ function isWorld(value: unknown): value is World {
   );
 }
 
-let base: { land: GeoJSON.GeoJsonObject; borders: GeoJSON.GeoJsonObject } | null = null;
+let base: {
+  land: GeoJSON.GeoJsonObject;
+  borders: GeoJSON.GeoJsonObject;
+  states: GeoJSON.MultiLineString;
+  cities: City[];
+} | null = null;
 
 function world() {
   if (!base) {
@@ -47,6 +53,8 @@ function world() {
     base = {
       land: feature(topology, topology.objects.land),
       borders: mesh(topology, topology.objects.countries, (a, b) => a !== b),
+      states: { type: 'MultiLineString', coordinates: stateBorderLines() },
+      cities: bundledCities(),
     };
   }
   return base;
@@ -58,17 +66,26 @@ export function offlineMapView(element: HTMLElement, options: MapViewOptions): D
   element.style.background = '#cfe2ef';
   const map = L.map(element, {
     zoomControl: options.controls,
-    attributionControl: false,
+    // the bundled data's sources (docs/art.md)
+    attributionControl: true,
     maxZoom: 18,
     minZoom: 1,
     zoomSnap: 0.25,
   });
-  const { land, borders } = world();
+  map.attributionControl.setPrefix(false).addAttribution('Natural Earth · GeoNames');
+  const { land, borders, states, cities } = world();
   L.geoJSON(land, {
     interactive: false,
     style: { stroke: false, fill: true, fillColor: '#f1ede4', fillOpacity: 1 },
   }).addTo(map);
+  L.geoJSON(states, {
+    interactive: false,
+    style: { color: '#c2b9a8', weight: 1, dashArray: '4 3', fill: false },
+  }).addTo(map);
   L.geoJSON(borders, { interactive: false, style: { color: '#a79f90', weight: 1, fill: false } }).addTo(map);
+  const names = L.layerGroup().addTo(map);
+  const markers: L.Marker[] = [];
+  let ends: LatLng[] = [];
   // Leaflet places nothing before it has a view; the caller's fit or pan sets the real one
   map.setView(options.center ?? { lat: 20, lng: 0 }, options.center ? options.zoom : 2);
   // the page may still be sliding in (or resized) when the map is made
@@ -77,6 +94,51 @@ export function offlineMapView(element: HTMLElement, options: MapViewOptions): D
   let removed = false;
   const userMoved = watchUserMoves(element, (mark) => void map.on('dragstart', mark));
   let labelled = false;
+
+  /** Names the cities of the view shown now, clear of each other and of the markers. */
+  function nameCities() {
+    if (removed) return;
+    names.clearLayers();
+    const size = map.getSize();
+    if (size.x === 0 || size.y === 0) return;
+    const shown = { x: size.x, y: size.y - (labelled ? LABEL_PX : 0) };
+    const picked = pickCityLabels(
+      cities,
+      (p) => map.latLngToContainerPoint(p),
+      shown,
+      markers.map((m) => m.getLatLng()),
+      ends,
+    );
+    for (const { city, at, dx } of picked) {
+      const label = document.createElement('span');
+      label.className = 'map-city';
+      label.textContent = city.name;
+      label.dir = 'auto';
+      Object.assign(label.style, {
+        display: 'inline-block',
+        whiteSpace: 'nowrap',
+        font: '600 11px/18px sans-serif',
+        color: '#4a4235',
+        textShadow: '0 0 2px #fff, 0 0 2px #fff',
+        paddingLeft: '10px',
+        // a dot on the city; a route's end has its marker instead
+        background: dx ? 'none' : 'radial-gradient(circle at 3px 9px, #4a4235 2.5px, transparent 3px)',
+        // on the left of a marker the label ends at its anchor
+        ...(dx < 0 ? { transform: 'translateX(-100%)', paddingLeft: '0', paddingRight: '4px' } : {}),
+      });
+      L.marker(at, {
+        icon: L.divIcon({
+          html: label,
+          className: 'map-city-label',
+          iconSize: [0, 0],
+          iconAnchor: [dx >= 0 ? 3 - dx : -dx, 9],
+        }),
+        interactive: false,
+        keyboard: false,
+      }).addTo(names);
+    }
+  }
+  map.on('moveend', nameCities);
 
   /** The points in view, clear of the edges and of the label's strip at the bottom. */
   function fit(points: L.LatLngExpression[]) {
@@ -106,6 +168,7 @@ export function offlineMapView(element: HTMLElement, options: MapViewOptions): D
         // set as attributes, never parsed as markup
         ...(title === undefined ? {} : { title, alt: title }),
       }).addTo(map);
+      markers.push(marker);
       return { setPosition: (next) => void marker.setLatLng(next) };
     },
     fitBounds: (points) => fit(points),
@@ -115,6 +178,7 @@ export function offlineMapView(element: HTMLElement, options: MapViewOptions): D
       fit(points);
     },
     route(origin, destination, keep) {
+      ends = [origin, destination];
       L.polyline([origin, destination], {
         color: '#1565c0',
         weight: 4,
