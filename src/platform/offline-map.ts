@@ -60,6 +60,21 @@ function world() {
   return base;
 }
 
+/** A label of plain text (set as text, never parsed as markup), styled in place. */
+function textLabel(
+  tag: 'p' | 'span',
+  className: string,
+  text: string,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLElement {
+  const label = document.createElement(tag);
+  label.className = className;
+  label.textContent = text;
+  label.dir = 'auto';
+  Object.assign(label.style, style);
+  return label;
+}
+
 export function offlineMapView(element: HTMLElement, options: MapViewOptions): DrawnView {
   element.classList.add('offline-map');
   // the sea: everything the bundled land does not cover
@@ -110,11 +125,7 @@ export function offlineMapView(element: HTMLElement, options: MapViewOptions): D
       ends,
     );
     for (const { city, at, dx } of picked) {
-      const label = document.createElement('span');
-      label.className = 'map-city';
-      label.textContent = city.name;
-      label.dir = 'auto';
-      Object.assign(label.style, {
+      const label = textLabel('span', 'map-city', city.name, {
         display: 'inline-block',
         whiteSpace: 'nowrap',
         font: '600 11px/18px sans-serif',
@@ -187,11 +198,7 @@ export function offlineMapView(element: HTMLElement, options: MapViewOptions): D
         interactive: false,
       }).addTo(map);
       if (options.approximateRouteLabel) {
-        const label = document.createElement('p');
-        label.className = 'approx-route';
-        label.textContent = options.approximateRouteLabel;
-        label.dir = 'auto';
-        Object.assign(label.style, {
+        const label = textLabel('p', 'approx-route', options.approximateRouteLabel, {
           margin: '0 0 8px 8px',
           padding: '4px 8px',
           maxWidth: 'calc(100vw - 32px)',
