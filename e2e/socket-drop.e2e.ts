@@ -1,7 +1,9 @@
 // The event server goes away while the order list is open and comes back: what happened in
 // between must reach the list by itself once the connection is back.
+import type { Page } from 'playwright-core';
 import type { Socket } from 'socket.io';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { OWN_TEXTS } from '../src/shell/own-texts';
 import { useStack } from './harness';
 import {
   CARRIER,
@@ -11,6 +13,7 @@ import {
   expectJoined,
   expectNoLoading,
   expectStack,
+  expectStates,
   onPhone,
   rowTitles,
   seedJson,
@@ -100,3 +103,57 @@ describe('event server drop', () => {
     );
   });
 });
+
+describe('live status', () => {
+  const PAUSED = es.LIVE_UPDATES_PAUSED || OWN_TEXTS.LIVE_UPDATES_PAUSED.es;
+  /** How soon after a channel is lost the list must say so. */
+  const SAID_WITHIN_MS = 5000;
+  const banner = (page: Page) => topPage(page).getByRole('status').filter({ hasText: PAUSED });
+
+  it('says the live updates are paused while the event server is down, and stops saying it when it is back', async () => {
+    await onPhone(
+      env.browser,
+      async ({ page }) => {
+        await signIn(page, env.stack, es);
+        await expectJoined(env.stack, page, ROOM);
+        expect(await banner(page).count()).toBe(0);
+
+        await env.stack.sandbox.scenario.eventsStop();
+        const stoppedAt = Date.now();
+        await expect.poll(() => banner(page).isVisible(), { timeout: WAIT_MS, interval: 100 }).toBe(true);
+        expect(Date.now() - stoppedAt).toBeLessThanOrEqual(SAID_WITHIN_MS);
+        // the rows are still there to read under it
+        expect((await rowTitles(page)).length).toBeGreaterThan(0);
+
+        const { order } = env.stack.sandbox.scenario.newRequest();
+        await env.stack.sandbox.scenario.eventsStart();
+        await expect.poll(() => banner(page).count(), { timeout: WAIT_MS }).toBe(0);
+        // back: the list fetched what it missed
+        await topPage(page).locator('[role="tab"]', { hasText: es.SIN_COTIZAR }).click({ timeout: WAIT_MS });
+        await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).toContain(title(order.order_id));
+        await expectNoLoading(page);
+      },
+      RETRIES,
+    );
+  });
+
+  it('opens the super channel again after the server dropped it, and it serves as before', async () => {
+    await onPhone(
+      env.browser,
+      async ({ page }) => {
+        await signIn(page, env.stack, es);
+        const clients = env.stack.sandbox.ctx.superChannel.wss.clients;
+        await expect.poll(() => clients.size, { timeout: WAIT_MS }).toBe(1);
+        for (const ws of clients) ws.terminate();
+        await expect
+          .poll(() => env.stack.sandbox.scenario.superMessage(5018).sockets, { timeout: WAIT_MS })
+          .toBe(1);
+        await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
+        await expectNoLoading(page);
+        expect(await banner(page).count()).toBe(0);
+      },
+      RETRIES,
+    );
+  });
+});
+

@@ -50,8 +50,7 @@ export function startTracking(
         if (!frameAsked) ctx.platform.host.nextFrame(apply);
       },
     },
-    undefined,
-    project,
+    { project },
   );
   const tracking: EventConnection = {
     close() {

@@ -3,9 +3,11 @@
 // labels. The dictionary's entry wins; these built-in texts stand in when it has none (a failed
 // start-up, no network, or a backend's dictionary without them).
 import { GLANCE_TEXTS } from './own-texts-glance';
+import { REACH_TEXTS } from './own-texts-reach';
 
 export const OWN_TEXTS: Record<string, Record<string, string>> = {
   ...GLANCE_TEXTS,
+  ...REACH_TEXTS,
   MOBILE_CONNECTION_FAILED: {
     es: 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
     en: 'Could not reach the server. Check your connection and try again.',

@@ -3,6 +3,7 @@ import type { Rec } from '../shell/store';
 import { STORE } from '../shell/config';
 import { codeOf, isRecord, sameCode, textOf } from './order';
 import { logError } from '../shell/log';
+import type { TextSocket } from '../platform/types';
 
 export const SUPER_ROOM_MESSAGE = '{"handle":"room","room":"brenvik_orders_register_super"}';
 export const OPEN_AFTER_LIST_MS = 250;
@@ -17,6 +18,15 @@ export interface EventConnection {
   close(): void;
 }
 
+export interface EventConnectionOptions {
+  /** After a drop: events sent meanwhile are lost (Socket.IO delivers at most once). */
+  onReconnect?: () => void;
+  /** The connection's project; the site's by default. */
+  project?: string;
+  /** Told each time the connection comes up or is lost. */
+  onLink?: (up: boolean) => void;
+}
+
 /**
  * Opens an event-server connection that joins `room` on every connect (so a reconnection joins
  * again). Handlers are attached once: however often it reconnects, an event runs its handler once.
@@ -26,10 +36,7 @@ export function openEventConnection(
   ctx: AppContext,
   room: string,
   handlers: Record<string, (arg: unknown) => void>,
-  /** After a drop: events sent meanwhile are lost (Socket.IO delivers at most once). */
-  onReconnect?: () => void,
-  /** The connection's project; the site's by default. */
-  projectName?: string,
+  { onReconnect, project: projectName, onLink }: EventConnectionOptions = {},
 ): EventConnection {
   const token = ctx.store.getItem(STORE.TOKEN) ?? '';
   const project = projectName ?? textOf(ctx.holders.gSite.getData().project ?? ctx.settings.API_PROJECT_NAME);
@@ -47,7 +54,13 @@ export function openEventConnection(
     socket.emit('join', room);
     if (connected) onReconnect?.();
     connected = true;
+    onLink?.(true);
   });
+  if (onLink) {
+    // a drop, and each attempt that fails while it is down
+    attach('disconnect', () => onLink(false));
+    attach('connect_error', () => onLink(false));
+  }
   for (const [event, handler] of Object.entries(handlers)) {
     attach(event, (arg) => {
       try {
@@ -99,15 +112,38 @@ export function superChannelOrderId(text: unknown): unknown {
   return inner.order_id;
 }
 
+/** The super channel's first wait before it opens again, doubled after each failed attempt. */
+export const SUPER_RETRY_MS = 1000;
+export const SUPER_RETRY_MAX_MS = 30000;
+
 /**
  * The super channel: every frame names an order that is opened at once, from whatever screen,
- * through the order list. No reconnection once closed.
+ * through the order list. A channel that closes by itself is opened again, later each time it
+ * fails, until its owner closes it.
  */
-export function openSuperChannel(ctx: AppContext): EventConnection {
+export function openSuperChannel(ctx: AppContext, onLink?: (up: boolean) => void): EventConnection {
   const userId = ctx.holders.gUser.getData().id;
-  const socket = ctx.platform.realtime.openText(ctx.settings.SOCKET_URL1);
-  socket.onOpen(() => socket.send(SUPER_ROOM_MESSAGE));
-  socket.onMessage(async (text) => {
+  let closed = false;
+  let wait = SUPER_RETRY_MS;
+  const open = (): TextSocket => {
+    const socket = ctx.platform.realtime.openText(ctx.settings.SOCKET_URL1);
+    socket.onOpen(() => {
+      wait = SUPER_RETRY_MS;
+      onLink?.(true);
+      socket.send(SUPER_ROOM_MESSAGE);
+    });
+    socket.onClose(() => {
+      if (closed) return;
+      onLink?.(false);
+      ctx.session.later(wait, () => {
+        if (!closed) current = open();
+      });
+      wait = Math.min(wait * 2, SUPER_RETRY_MAX_MS);
+    });
+    socket.onMessage((text) => void openNamedOrder(text));
+    return socket;
+  };
+  async function openNamedOrder(text: string) {
     const orderId = superChannelOrderId(text);
     if (orderId === null) return;
     // through the request helper: an error is alerted, a refused session ends it, a reply of an
@@ -125,6 +161,12 @@ export function openSuperChannel(ctx: AppContext): EventConnection {
     if (!isRecord(order)) return;
     ctx.navigateTo('side-menu.my-order');
     ctx.session.later(OPEN_AFTER_LIST_MS, () => ctx.goDetailPage(order));
-  });
-  return { close: () => socket.close() };
+  }
+  let current = open();
+  return {
+    close: () => {
+      closed = true;
+      current.close();
+    },
+  };
 }

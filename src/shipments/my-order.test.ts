@@ -404,3 +404,69 @@ describe('connection lifetime', () => {
     expect(ctx.nav.current()?.state).toBe('login');
   });
 });
+
+describe('live status', () => {
+  const frame = (order_id: number) => JSON.stringify({ data: JSON.stringify({ order_id }) });
+
+  it('says the updates are paused once a channel has been down 2 s, until every channel is back', async () => {
+    const { rt, ctrl } = await atList();
+    const events = rt.events[0];
+    events.serverEmit('connect');
+    rt.texts[0].serverOpen();
+    const paused = () => ctrl().state.livePaused;
+    // a quick reconnection shows nothing
+    events.serverEmit('disconnect');
+    vi.advanceTimersByTime(1900);
+    events.serverEmit('connect');
+    vi.advanceTimersByTime(5000);
+    expect(paused()).toBe(false);
+    // the server refuses: failed attempts keep it down
+    events.serverEmit('disconnect');
+    vi.advanceTimersByTime(1500);
+    events.serverEmit('connect_error', new Error('refused'));
+    vi.advanceTimersByTime(499);
+    expect(paused()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(paused()).toBe(true);
+    // the super channel goes too; the event server coming back is not enough
+    rt.texts[0].serverClose();
+    events.serverEmit('connect');
+    vi.advanceTimersByTime(5000);
+    expect(paused()).toBe(true);
+    rt.texts.at(-1)!.serverOpen();
+    expect(paused()).toBe(false);
+  });
+
+  it('a super channel that closes opens again, waiting longer after each failure, and serves as before', async () => {
+    const { ctx, rt, backend } = await atList();
+    rt.texts[0].serverOpen();
+    rt.texts[0].serverClose();
+    vi.advanceTimersByTime(999);
+    expect(rt.texts).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(rt.texts).toHaveLength(2);
+    // it could not open: the next try waits twice as long
+    rt.texts[1].serverClose();
+    vi.advanceTimersByTime(1999);
+    expect(rt.texts).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(rt.texts).toHaveLength(3);
+    const reopened = rt.texts[2];
+    reopened.serverOpen();
+    expect(reopened.sent).toEqual(['{"handle":"room","room":"brenvik_orders_register_super"}']);
+    backend.ok('GET /orders', ORDERS);
+    reopened.serverSend(frame(101));
+    await flush();
+    vi.advanceTimersByTime(250);
+    expect(ctx.nav.current()?.state).toBe('detail');
+    // once open again, a drop waits the first time's wait again
+    reopened.serverClose();
+    vi.advanceTimersByTime(1000);
+    expect(rt.texts).toHaveLength(4);
+    // sign-out closes it for good
+    ctx.navigateTo('login');
+    vi.advanceTimersByTime(60000);
+    expect(rt.texts).toHaveLength(4);
+    expect(rt.texts[3].closed).toBe(true);
+  });
+});

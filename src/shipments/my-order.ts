@@ -8,6 +8,7 @@ import { openEventConnection, openSuperChannel, ordersRoom, siteProject } from '
 import { LIST_TABS, filterListTab, inListTab } from './tabs';
 import { normalizeListUpdate, textOf } from './order';
 import { createLiveList } from './live-list';
+import { createLiveStatus } from './live-status';
 import type { OrderRecord } from './order';
 import { logError } from '../shell/log';
 import type { OrderChange } from './orders';
@@ -49,6 +50,8 @@ export function myOrderCtrl(ctx: AppContext) {
     stale: false,
     /** The first load failed: no rows yet, the page says so and offers to fetch again. */
     failed: false,
+    /** A live channel has been down a while: the rows may be missing changes. */
+    livePaused: false,
   });
   /** The orders' last change the shown rows took. */
   const change = shallowRef<OrderChange | null>(null);
@@ -153,7 +156,11 @@ export function myOrderCtrl(ctx: AppContext) {
 
   // Created: the list's channels serve every screen until the next order list replaces them.
   ctx.chrome.releaseBack();
-  ctx.session.replace('list-super-channel', openSuperChannel(ctx));
+  const liveStatus = createLiveStatus(ctx, (paused) => (state.livePaused = paused));
+  ctx.session.replace(
+    'list-super-channel',
+    openSuperChannel(ctx, (up) => liveStatus.set('super', up)),
+  );
   ctx.session.replace(
     'list-events',
     openEventConnection(
@@ -166,7 +173,7 @@ export function myOrderCtrl(ctx: AppContext) {
           if (update) ctx.orders.queueUpdate(update);
         },
       },
-      () => void fetchRegistered(),
+      { onReconnect: () => void fetchRegistered(), onLink: (up) => liveStatus.set('events', up) },
     ),
   );
   // like the connections, the refresh serves every screen until the next order list

@@ -172,6 +172,10 @@ export class FakeTextSocket implements TextSocket {
   serverSend(text: string) {
     this.message.forEach((h) => h(text));
   }
+  /** The server or the network ends the connection. */
+  serverClose() {
+    this.closeHandlers.forEach((h) => h());
+  }
 }
 
 export function fakeRealtime() {
