@@ -18,6 +18,7 @@ import {
   WAIT_MS,
   alertText,
   expectNoLoading,
+  expectSettled,
   seedJson,
 } from './helpers';
 import { OWN_TEXTS } from '../src/shell/own-texts';
@@ -114,6 +115,51 @@ describe('quotation', () => {
       await dismissAlert(page);
       expect(sent).toEqual([]);
       expect(await quoteButton(page, es.COTIZAR).isVisible()).toBe(true);
+    });
+  });
+
+  it('on a 360×740 phone the price is in view as a request opens, a letter says why it does not appear, and Enter bids as COTIZAR does', async () => {
+    env.stack.sandbox.scenario.reset();
+    await onPhone(env.browser, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await signIn(page, env.stack, es);
+      await openRequest(page, 5016);
+      const field = topPage(page).locator('.price-input input');
+      await expectSettled(page);
+      // wholly on the screen and not under anything
+      const box = (await field.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(740);
+      expect(
+        await field.evaluate((input) => {
+          const r = input.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit === input ? 'the field' : hit?.outerHTML.slice(0, 120);
+        }),
+      ).toBe('the field');
+      // a visible label names it
+      expect(await topPage(page).getByLabel(es.COSTO_PARA_ENVIAR_CARGE).count()).toBe(1);
+
+      const hint = OWN_TEXTS.PRICE_DIGITS_ONLY.es;
+      await field.pressSequentially('12a', { timeout: WAIT_MS });
+      expect(await field.inputValue()).toBe('12');
+      const said = topPage(page).getByText(hint);
+      await expect.poll(() => said.isVisible(), { timeout: WAIT_MS }).toBe(true);
+      // a screen reader hears it as the field's description
+      expect(
+        await field.evaluate((input) =>
+          document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent?.trim(),
+        ),
+      ).toBe(hint);
+      // the next key the field takes clears it
+      await field.pressSequentially('.5', { timeout: WAIT_MS });
+      await expect.poll(() => said.count(), { timeout: WAIT_MS }).toBe(0);
+
+      await field.press('Enter');
+      await answerQuestion(page, es.CONFIRM_BID.replace('{amount}', '$12.50'), true);
+      await expectAlert(page, es.QUOTATION_VALUE_STORE);
+      await dismissAlert(page);
+      expect(order(5016).quoted_amount).toBe(12.5);
     });
   });
 

@@ -6,4 +6,9 @@ export const REACH_TEXTS: Record<string, Record<string, string>> = {
     en: 'Live updates paused — reconnecting…',
     ar: 'التحديثات المباشرة متوقفة مؤقتًا — جارٍ إعادة الاتصال…',
   },
+  PRICE_DIGITS_ONLY: {
+    es: 'El precio admite solo números y un punto decimal, por ejemplo 12500.50.',
+    en: 'The price takes only digits and one decimal point, for example 12500.50.',
+    ar: 'يقبل السعر الأرقام ونقطة عشرية واحدة فقط، مثل 12500.50.',
+  },
 };

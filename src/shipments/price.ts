@@ -19,19 +19,28 @@ export function priceKeyAllowed(key: string): boolean {
   return (c >= 48 && c <= 57) || c === 46;
 }
 
-/** A price field's keydown: typed characters other than the allowed keys are dropped. */
+/** A price field's keydown: typed characters other than the allowed keys are dropped; true when dropped. */
 export function onPriceKey(event: {
   key: string;
   ctrlKey: boolean;
   metaKey: boolean;
   preventDefault(): void;
-}) {
-  if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !priceKeyAllowed(event.key))
+}): boolean {
+  if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !priceKeyAllowed(event.key)) {
     event.preventDefault();
+    return true;
+  }
+  return false;
 }
 
-/** A price field's beforeinput: pasted or composed text must be allowed keys only. */
-export function onPriceInput(event: { inputType: string; data: string | null; preventDefault(): void }) {
-  if (event.inputType !== 'insertText' || event.data === null) return;
-  if (![...event.data].every(priceKeyAllowed)) event.preventDefault();
+/** A price field's beforeinput: pasted or composed text must be allowed keys only; true when dropped. */
+export function onPriceInput(event: {
+  inputType: string;
+  data: string | null;
+  preventDefault(): void;
+}): boolean {
+  if (event.inputType !== 'insertText' || event.data === null) return false;
+  if ([...event.data].every(priceKeyAllowed)) return false;
+  event.preventDefault();
+  return true;
 }
