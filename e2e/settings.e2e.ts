@@ -23,6 +23,7 @@ import {
   signIn,
   topPage,
   type Dictionary,
+  watchOverlayUnderAlert,
 } from './helpers';
 
 const es = dictionary('es');
@@ -124,10 +125,13 @@ it('changes the name on the account, and says a typed password was not changed',
     await name.fill('Roberto C.');
     await topPage(page).locator('input[name=password]').fill('otra-clave');
     await topPage(page).locator('input[name=confirmPwd]').fill('otra-clave');
+    const underAlert = await watchOverlayUnderAlert(page);
     await topPage(page).locator('.profile-submit').click({ timeout: WAIT_MS });
     const own = withOwn('es');
     await expectAlert(page, own.MOBILE_SUCCESS_UPDATE + own.MOBILE_PASSWORD_NOT_CHANGED);
     await dismissAlert(page);
+    // the saving overlay was down before the alert showed
+    expect(await underAlert()).toBe(0);
     expect(env.stack.sandbox.ctx.store.user(15)?.name).toBe('Roberto C.');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').name)).toBe(
       'Roberto C.',
