@@ -10,10 +10,17 @@ import { logError } from '../shell/log';
 /** The events that count as the user's activation of the page. */
 const GESTURES = ['pointerup', 'touchend', 'keydown', 'click'] as const;
 
-export function webAudio(doc: Document = document): NativeAudio {
+/**
+ * `touched`: whether the user has touched the page since it loaded (the browser's own record); a
+ * page nobody has touched yet counts as locked from the start, so the first alert asks at once.
+ */
+export function webAudio(
+  doc: Document = document,
+  touched: () => boolean = () => navigator.userActivation?.hasBeenActive ?? true,
+): NativeAudio {
   const clips = new Map<string, HTMLAudioElement>();
   const watchers = new Set<(locked: boolean) => void>();
-  let locked = false;
+  let locked = !touched();
   let armed = false;
 
   function setLocked(next: boolean) {
