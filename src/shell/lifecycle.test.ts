@@ -220,6 +220,8 @@ describe('the popup and the language chosen before', () => {
     a.setNetwork('none');
     watchdogTick(a.ctx);
     expect(['MOBILE_OOPS', 'MOBILE_TAP_TO_RETRY'].map(a.ctx.translate)).toEqual([title, button]);
+    // Arabic reads right to left
+    expect(a.ctx.app.arabic_rtl).toBe(lang === 'ar');
   });
 });
 

@@ -108,6 +108,11 @@ export function watchdogTick(ctx: AppContext): void {
     return;
   }
   const dictionary = ctx.app.MLanguages ?? { ...fallbackTexts(ctx) };
+  // the fallback texts in Arabic read right to left, as the dictionary's would have
+  if (!ctx.app.MLanguages && ctx.store.getItem(STORE.LANG_CODE) === 'ar' && !ctx.app.arabic_rtl) {
+    ctx.locale.setRightToLeft(true);
+    ctx.platform.host.setDirection(true, 'ar');
+  }
   if (state.firstOffline) {
     state.firstOffline = false;
     // it may stand from a language download that cannot finish
