@@ -1,11 +1,12 @@
-// Builds the bundled map data for the offline map: state and province borders of the
-// countries the carriers drive in, and a list of named cities. Run it where its four packages are
-// installed (see docs/art.md); it writes src/platform/map-data/*.json.
+// Builds the bundled map data for the offline map: the world's land and country borders, state
+// and province borders of the countries the carriers drive in, and a list of named cities. Run it
+// where its packages are installed (see docs/art.md); it writes src/platform/map-data/*.json, so
+// the app itself needs none of them.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { topology } from 'topojson-server';
 import { presimplify, simplify, quantile } from 'topojson-simplify';
-import { mesh } from 'topojson-client';
+import { feature, mesh } from 'topojson-client';
 
 const require = createRequire(import.meta.url);
 const out = new URL('../../src/platform/map-data/', import.meta.url);
@@ -28,12 +29,33 @@ topo = simplify(topo, quantile(topo, 0.04));
 // the borders between two states of one country (the countries' own come with the world map)
 const lines = mesh(topo, topo.objects.states, (a, b) => a !== b && a.properties.c === b.properties.c);
 const round = (n) => Math.round(n * 100) / 100;
+const roundLine = (line) =>
+  line
+    .map(([x, y]) => [round(x), round(y)])
+    .filter((p, i, all) => i === 0 || p[0] !== all[i - 1][0] || p[1] !== all[i - 1][1]);
+
+// Natural Earth 1:110m (public domain), as world-atlas ships it: the land as polygons and the
+// borders between two countries as lines, ready for Leaflet
+const world = JSON.parse(readFileSync(require.resolve('world-atlas/countries-110m.json'), 'utf8'));
+const land = feature(world, world.objects.land);
+const landPolygons = (land.type === 'FeatureCollection' ? land.features : [land])
+  .map((f) => f.geometry)
+  .flatMap((g) => (g.type === 'MultiPolygon' ? g.coordinates : [g.coordinates]))
+  .map((polygon) => polygon.map(roundLine).filter((ring) => ring.length > 3));
+const countryBorders = mesh(world, world.objects.countries, (a, b) => a !== b);
+writeFileSync(
+  new URL('world.json', out),
+  JSON.stringify({
+    land: { type: 'MultiPolygon', coordinates: landPolygons },
+    borders: {
+      type: 'MultiLineString',
+      coordinates: countryBorders.coordinates.map(roundLine).filter((line) => line.length > 1),
+    },
+  }),
+);
 const borders = {
   type: 'MultiLineString',
-  coordinates: lines.coordinates
-    .map((line) => line.map(([x, y]) => [round(x), round(y)]))
-    .map((line) => line.filter((p, i) => i === 0 || p[0] !== line[i - 1][0] || p[1] !== line[i - 1][1]))
-    .filter((line) => line.length > 1),
+  coordinates: lines.coordinates.map(roundLine).filter((line) => line.length > 1),
 };
 writeFileSync(new URL('state-borders.json', out), JSON.stringify(borders));
 

@@ -1,7 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { feature, mesh } from 'topojson-client';
-import countries from 'world-atlas/countries-110m.json';
+import worldData from './map-data/world.json';
 import { watchUserMoves, type DrawnView } from './map-view';
 import { bundledCities, pickCityLabels, stateBorderLines, type City } from './map-places';
 import type { LatLng, MapViewOptions } from './types';
@@ -12,30 +11,33 @@ const LABEL_PX = 44;
 /** How far a marker's icon reaches from its point. */
 const ICON_PX = 24;
 
-// the world geometry's types, as topojson-client's own signatures take them
-type Topology<T> = Parameters<typeof mesh>[0] & { objects: T };
-type GeometryCollection = Exclude<Parameters<typeof mesh>[1], undefined> & { type: 'GeometryCollection' };
-
 // The map without a maps service (no key, no network): Leaflet over a bundled low-resolution
 // world (land, country and state borders, named cities), no tile server. It cannot compute a road route, so the "route" is the
 // straight segment, dashed and labelled as approximate. The label sits in the map's bottom corner,
 // and every fit the app makes keeps the points clear of that strip, so it covers no marker.
 
-type World = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
-const isCollection = (value: unknown): value is GeometryCollection =>
-  typeof value === 'object' && value !== null && 'type' in value && value.type === 'GeometryCollection';
+/** The bundled world (`art/map/build-map-data.mjs`): land polygons and the borders between countries. */
+interface World {
+  land: GeoJSON.MultiPolygon;
+  borders: GeoJSON.MultiLineString;
+}
+
+const isGeometry = (value: unknown, type: string): boolean =>
+  typeof value === 'object' &&
+  value !== null &&
+  'type' in value &&
+  value.type === type &&
+  'coordinates' in value &&
+  Array.isArray(value.coordinates);
 
 function isWorld(value: unknown): value is World {
-  if (typeof value !== 'object' || value === null || !('type' in value) || value.type !== 'Topology')
-    return false;
-  const objects = 'objects' in value ? value.objects : null;
   return (
-    typeof objects === 'object' &&
-    objects !== null &&
-    'countries' in objects &&
-    isCollection(objects.countries) &&
-    'land' in objects &&
-    isCollection(objects.land)
+    typeof value === 'object' &&
+    value !== null &&
+    'land' in value &&
+    isGeometry(value.land, 'MultiPolygon') &&
+    'borders' in value &&
+    isGeometry(value.borders, 'MultiLineString')
   );
 }
 
@@ -48,11 +50,11 @@ let base: {
 
 function world() {
   if (!base) {
-    const topology: unknown = countries;
-    if (!isWorld(topology)) throw new Error('the bundled world geometry is not a topology');
+    const bundled: unknown = worldData;
+    if (!isWorld(bundled)) throw new Error('the bundled world geometry is not land and borders');
     base = {
-      land: feature(topology, topology.objects.land),
-      borders: mesh(topology, topology.objects.countries, (a, b) => a !== b),
+      land: bundled.land,
+      borders: bundled.borders,
       states: { type: 'MultiLineString', coordinates: stateBorderLines() },
       cities: bundledCities(),
     };
