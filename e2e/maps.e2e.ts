@@ -97,7 +97,10 @@ interface Box {
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 const inside = (a: Box, area: Box) =>
-  a.x >= area.x && a.y >= area.y && a.x + a.width <= area.x + area.width && a.y + a.height <= area.y + area.height;
+  a.x >= area.x &&
+  a.y >= area.y &&
+  a.x + a.width <= area.x + area.width &&
+  a.y + a.height <= area.y + area.height;
 
 /** The map area, its markers and the route's label, as boxes on the screen. */
 function mapBoxes(page: Page) {
@@ -151,6 +154,38 @@ it('the first view shows both points and the car, wherever the driver is; the la
         .poll(() => [21, 24, 29].map((d) => inRoom(`brenvik_drivers_${d}`)), { timeout: WAIT_MS })
         .toEqual([0, 0, 0]);
     }
+  });
+});
+
+it('a car that drives out of the view is followed, until the user moves the map', async () => {
+  await onPhone(env.browser, async (phone) => {
+    const { page } = phone;
+    await stayLocal(phone);
+    await openDetail(page, 5025);
+    await openMap(page);
+    await expect.poll(() => markers(page).count(), { timeout: WAIT_MS }).toBe(3);
+    await expect.poll(() => inRoom('brenvik_drivers_22'), { timeout: WAIT_MS }).toBe(1);
+    const carShown = async () => {
+      const { area, markers: shown } = await mapBoxes(page);
+      const carBox = shown.find((m) => m.car);
+      return area !== null && carBox !== undefined && inside(carBox, area);
+    };
+    await expect.poll(carShown, { timeout: WAIT_MS }).toBe(true);
+    // far north of the route: the view follows (the pickup, now far away, moves on the screen)
+    const pickupAt = async () => JSON.stringify((await mapBoxes(page)).markers.find((m) => !m.car));
+    const before = await pickupAt();
+    env.stack.sandbox.ctx.events.tracking(22, { lat: 25.7, lng: -100.3 });
+    await expect.poll(pickupAt, { timeout: WAIT_MS }).not.toBe(before);
+    expect(await carShown()).toBe(true);
+    // the user drags the map: from then on the view is theirs
+    const area = await topPage(page).locator('#order-map').boundingBox();
+    if (!area) throw new Error('no map area');
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width / 2 + 40, area.y + area.height / 2 + 40, { steps: 5 });
+    await page.mouse.up();
+    env.stack.sandbox.ctx.events.tracking(22, { lat: 14.6, lng: -90.5 });
+    await expect.poll(carShown, { timeout: WAIT_MS }).toBe(false);
   });
 });
 
