@@ -177,12 +177,13 @@ it('a car that drives out of the view is followed, until the user moves the map'
     env.stack.sandbox.ctx.events.tracking(22, { lat: 25.7, lng: -100.3 });
     await expect.poll(pickupAt, { timeout: WAIT_MS }).not.toBe(before);
     expect(await carShown()).toBe(true);
-    // the user drags the map: from then on the view is theirs
+    // the user drags the map (once no page transition holds the taps): from then on the view is theirs
+    await expect.poll(() => page.locator('.nav-shield').isHidden(), { timeout: WAIT_MS }).toBe(true);
     const area = await topPage(page).locator('#order-map').boundingBox();
     if (!area) throw new Error('no map area');
-    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.mouse.move(area.x + 80, area.y + 80);
     await page.mouse.down();
-    await page.mouse.move(area.x + area.width / 2 + 40, area.y + area.height / 2 + 40, { steps: 5 });
+    await page.mouse.move(area.x + 140, area.y + 140, { steps: 6 });
     await page.mouse.up();
     env.stack.sandbox.ctx.events.tracking(22, { lat: 14.6, lng: -90.5 });
     await expect.poll(carShown, { timeout: WAIT_MS }).toBe(false);
