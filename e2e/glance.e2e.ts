@@ -20,6 +20,7 @@ import {
   menuEntry,
   mountedStates,
   onPhone,
+  openDirect,
   openMenu,
   openSearch,
   openSignIn,
@@ -266,6 +267,113 @@ describe('numbers in a right-to-left layout', () => {
         dir: 'ltr',
         ltr: true,
       });
+    });
+  });
+});
+
+/**
+ * Whether `a` is drawn to the left of `b` in the text of the first element `selector` finds in the
+ * top page: the x of each one's first character.
+ */
+function drawnBefore(page: Page, selector: string, a: string, b: string): Promise<boolean | string> {
+  return topPage(page)
+    .locator(selector)
+    .first()
+    .evaluate(
+      (el, [first, second]) => {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        const x: Record<string, number> = {};
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (const part of [first, second]) {
+            const at = text.indexOf(part);
+            if (at < 0 || part in x) continue;
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + 1);
+            x[part] = range.getBoundingClientRect().left;
+          }
+        }
+        if (!(first in x) || !(second in x)) return `not found in "${el.textContent?.trim()}"`;
+        return x[first] < x[second];
+      },
+      [a, b] as const,
+    );
+}
+
+describe('rows and numbers on a small phone', () => {
+  it('at 360 px every status reads in full, and tabs out of view are cued on their side', async () => {
+    await onPhone(env.browser, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await signIn(page, env.stack, es);
+      await expect.poll(() => rowTitles(page).then((t) => t.length), { timeout: WAIT_MS }).toBeGreaterThan(2);
+      await expectSettled(page);
+      // no chip hides part of its text
+      const cut = await topPage(page)
+        .locator(`${ORDER_ROW} .row-chip`)
+        .evaluateAll((chips) =>
+          chips
+            .filter((c) => c.scrollWidth > c.clientWidth + 1 || c.scrollHeight > c.clientHeight + 1)
+            .map((c) => c.textContent?.trim()),
+        );
+      expect(cut).toEqual([]);
+
+      const bar = topPage(page).locator('[role="tablist"]');
+      const lastTab = bar.locator('[role="tab"]').last();
+      const cue = (side: 'start' | 'end') =>
+        topPage(page)
+          .locator(`.cue-${side}`)
+          .evaluate(
+            (el) => getComputedStyle(el).visibility === 'visible' && el.getBoundingClientRect().width > 0,
+          );
+      // the last tab does not fit: the end shows a cue, the start none
+      expect(
+        ((await lastTab.boundingBox())?.x ?? 0) + ((await lastTab.boundingBox())?.width ?? 0),
+      ).toBeGreaterThan(360);
+      await expect.poll(() => cue('end'), { timeout: WAIT_MS }).toBe(true);
+      expect(await cue('start')).toBe(false);
+      // scrolled to its end, the cue changes sides
+      await bar.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+      await expect.poll(() => cue('start'), { timeout: WAIT_MS }).toBe(true);
+      await expect.poll(() => cue('end'), { timeout: WAIT_MS }).toBe(false);
+    });
+  });
+
+  it('in Arabic, time ranges and phone numbers read left to right on the list, the detail and the print sheet', async () => {
+    await onPhone(env.browser, async ({ page }) => {
+      await useLanguage(page, 'ar');
+      await signIn(page, env.stack, dict.ar);
+      // the seed's pickups are between 08:00 and 12:00
+      await expect
+        .poll(() => drawnBefore(page, `${ORDER_ROW} .row-when`, '08:00', '12:00'), { timeout: WAIT_MS })
+        .toBe(true);
+      await openOrder(page, 5016, 'SIN_COTIZAR', dict.ar);
+      await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
+      const timeRow = `.detail-row:has(.row-label:text-is("${dict.ar.HORARIO}"))`;
+      await expect.poll(() => drawnBefore(page, timeRow, '08:00', '12:00'), { timeout: WAIT_MS }).toBe(true);
+
+      await openDirect(page, '#/open/order-page.print?order=5017');
+      await expectStates(page, ['login', 'side-menu.my-order', 'order-page.print']);
+      // the customer's phone of 5017: "+52 477 330 3305"
+      const phoneRow = `.sheet-row:has-text("330 3305")`;
+      await expect.poll(() => drawnBefore(page, phoneRow, '+52', '3305'), { timeout: WAIT_MS }).toBe(true);
+      expect(await drawnBefore(page, phoneRow, '477', '330')).toBe(true);
+    });
+  });
+
+  it("the quotation manager's row of an order without addresses or dates shows neither", async () => {
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
+      await menuEntry(page, es.COTIZACIONES);
+      await expectStates(page, ['side-menu.bidmanager']);
+      await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).toContain('Embarque No. 5047');
+      const row = topPage(page).locator(ORDER_ROW, { hasText: 'Embarque No. 5047' });
+      // 5047 has no pickup, delivery or dates (no custom_data): only its title, status and amount
+      expect(await row.locator('.row-line, .row-when').count()).toBe(0);
+      expect(await row.locator('.row-chip').textContent()).toBe(es.ORDER_CONFIRMED_ACCEPTED_BY_DRIVER);
+      // a row with addresses still shows both
+      const other = topPage(page).locator(ORDER_ROW).filter({ hasNotText: 'Embarque No. 5047' }).first();
+      expect(await other.locator('.row-line').count()).toBe(2);
     });
   });
 });

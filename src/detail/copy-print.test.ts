@@ -249,7 +249,9 @@ describe('the print sheet', () => {
 
   it('lays out the customer and each product, with grouped amounts on the currency side', () => {
     const rows = printSheet(sheetOrder(), t, '$', 'right');
-    expect(rows.slice(0, 10).map((r) => (r.bold ? `*${r.label}` : r.label))).toEqual([
+    // each row as it reads: the label, then its value after a space
+    const text = (r: (typeof rows)[number]) => (r.value === undefined ? r.label : `${r.label} ${r.value}`);
+    expect(rows.slice(0, 10).map((r) => (r.bold ? `*${text(r)}` : text(r)))).toEqual([
       'ORDER_STATUS_ACCEPTEDBYRESTAURANT',
       '*FRONT_MAIN_PAYMENT_METHOD STRIPE',
       '*CUSTOMER_DETAILS',

@@ -22,6 +22,8 @@ export interface SheetRow {
   label: string;
   /** Plain text after the label, in the row's normal weight. */
   value?: string;
+  /** The value reads left to right in every layout (a phone number). */
+  ltr?: boolean;
   /** The amount at the right. */
   amount?: string;
   bold?: boolean;
@@ -41,7 +43,7 @@ export function printSheet(order: OrderRecord, t: Translate, currency: string, s
     { label: t('CUSTOMER_DETAILS'), bold: true },
     { label: `${t('MOBILE_FRONT_FULL_NAME')}: ${textOf(details.name)} ${textOf(details.lastname)}` },
     { label: `${t('FRONT_VISUALS_EMAIL')}: ${textOf(details.email)}` },
-    { label: `${t('MOBILE_FRONT_PHONE_NUMBER')}: ${textOf(details.cellphone)}` },
+    { label: `${t('MOBILE_FRONT_PHONE_NUMBER')}:`, value: textOf(details.cellphone), ltr: true },
     { label: `${t('MOBILE_FRONT_FULL_ADDRESS')}: ${textOf(details.address)}` },
     { label: `${t('MOBILE_FRONT_NOTES')}: ${textOf(details.address_notes)}` },
   ];
@@ -106,7 +108,12 @@ export function sheetHtml(rows: readonly SheetRow[], rtl: boolean): string {
       const classes = ['row', row.bold ? 'bold' : '', row.indent ? `i${row.indent}` : '']
         .filter(Boolean)
         .join(' ');
-      const value = row.value === undefined ? '' : ` <span class="value">${escapeHtml(row.value)}</span>`;
+      const value =
+        row.value === undefined
+          ? ''
+          : row.ltr
+            ? ` <bdi class="value" dir="ltr">${escapeHtml(row.value)}</bdi>`
+            : ` <span class="value">${escapeHtml(row.value)}</span>`;
       const money = row.amount === undefined ? '' : `<span class="amount">${escapeHtml(row.amount)}</span>`;
       return `<div class="${classes}"><span>${escapeHtml(row.label)}${value}</span>${money}</div>`;
     })

@@ -24,6 +24,8 @@ export interface DetailRow {
   bold?: boolean;
   /** a telephone number: tapping it opens the dialler */
   tel?: boolean;
+  /** a date, a time or a range of them: read left to right in every layout */
+  ltr?: boolean;
 }
 
 export interface DetailSection {
@@ -38,6 +40,10 @@ function rec(v: unknown): DataRecord {
 function row(t: Translate, key: string, value: unknown): DetailRow {
   return { label: t(key), value: textOf(value) };
 }
+const timeRow = (t: Translate, key: string, value: unknown): DetailRow => ({
+  ...row(t, key, value),
+  ltr: true,
+});
 
 /** Notes are read from both layouts, whatever the order's own: the nested one first. */
 function notes(
@@ -71,8 +77,8 @@ export function detailSections(order: OrderRecord, t: Translate): DetailSection[
       rows: [
         row(t, 'NUMERO_DE_RECOLECCION', pickup.Numero),
         row(t, 'DOMICILIO', rec(pickup.pickupAddress).address),
-        row(t, 'FECHA', pickup.pickupDate),
-        row(t, 'HORARIO', pickup.pickupTime),
+        timeRow(t, 'FECHA', pickup.pickupDate),
+        timeRow(t, 'HORARIO', pickup.pickupTime),
         ...notes(t, order, 'pickupDetails', 'Adicionales'),
       ],
     },
@@ -81,8 +87,8 @@ export function detailSections(order: OrderRecord, t: Translate): DetailSection[
       rows: [
         row(t, 'NUMERO_DE_ENTREGA', delivery.NumerodeEntrega),
         row(t, 'DOMICILIO', rec(delivery.deliveryAddress).address),
-        row(t, 'FECHA', delivery.deliveryDate),
-        row(t, 'HORARIO', delivery.deliveryTime),
+        timeRow(t, 'FECHA', delivery.deliveryDate),
+        timeRow(t, 'HORARIO', delivery.deliveryTime),
         ...notes(t, order, 'deliveryDetails', 'NotasAdicionales'),
       ],
     },
@@ -96,8 +102,8 @@ export function detailSections(order: OrderRecord, t: Translate): DetailSection[
         { label: t('TIPO_DE_UNIDAD1'), value: unitName(cargo, t) },
         ...optional('EJECUTIVO', admin.name),
         ...optional('CONTACTO_EJECUTIVO', admin.cellphone).map((r) => ({ ...r, tel: true })),
-        ...optional('BUSINESS_APP_DUE_DATE', rec(order).setduedate),
-        ...optional('DUE_DATE', rec(order).setduetime),
+        ...optional('BUSINESS_APP_DUE_DATE', rec(order).setduedate).map((r) => ({ ...r, ltr: true })),
+        ...optional('DUE_DATE', rec(order).setduetime).map((r) => ({ ...r, ltr: true })),
       ],
     },
   ];
