@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPlatform } from './index';
 import type { NativePlugins } from './native-platform';
 import { fakePlugins, settle } from '../testing/native-fakes';
@@ -162,7 +162,8 @@ describe('the phone platform uses every phone plugin', () => {
       await createPlatform({ ...OPTIONS, liveUpdate }, { native: true, plugins: async () => native });
       expect(registered).toEqual([]);
       await createPlatform({ ...OPTIONS, liveUpdate }, { native: false, plugins: noPlugins });
-      expect(registered).toEqual(['sw.js']);
+      // a browser registers it once the first screen has painted
+      await vi.waitFor(() => expect(registered).toEqual(['sw.js']));
     } finally {
       Reflect.deleteProperty(navigator, 'serviceWorker');
     }

@@ -1,6 +1,7 @@
 import type {
   CameraService,
   ClipboardService,
+  LiveUpdateService,
   KeyValueStore,
   MapsService,
   MapViewOptions,
@@ -22,7 +23,6 @@ import type { Log } from './native-log';
 import { errorText } from './native-log';
 import { webAudio } from './web-audio';
 import { webKeyboard } from './web-keyboard';
-import { webLiveUpdate } from './web-live-update';
 import type { WebLiveUpdateOptions } from './web-live-update';
 import { logError } from '../shell/log';
 
@@ -102,9 +102,44 @@ function lazyWebMaps(): MapsService {
   };
 }
 
+/**
+ * The service worker's live update, loaded right after the first paint (it registers the worker,
+ * so the shell starts offline next time) or on its first use, whichever comes first: the first
+ * screen's JavaScript carries none of it. Every step rejects as the service's own does.
+ */
+function lazyWebLiveUpdate(options: WebLiveUpdateOptions, afterPaint: (fn: () => void) => void) {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+  let loaded: Promise<LiveUpdateService> | null = null;
+  const service = () =>
+    (loaded ??= import('./web-live-update').then((m) => {
+      const found = m.webLiveUpdate(options);
+      if (!found) throw new Error('no service worker');
+      return found;
+    }));
+  afterPaint(
+    () =>
+      void service().catch((error: unknown) => {
+        loaded = null;
+        logError({ doing: 'loading the live update' }, error);
+      }),
+  );
+  const live: LiveUpdateService = {
+    init: async (appId) => (await service()).init(appId),
+    installedVersion: async () => (await service()).installedVersion(),
+    listDownloaded: async () => (await service()).listDownloaded(),
+    deleteDownloaded: async (id) => (await service()).deleteDownloaded(id),
+    check: async () => (await service()).check(),
+    download: async (progress) => (await service()).download(progress),
+    extract: async (progress) => (await service()).extract(progress),
+    switchTo: async () => (await service()).switchTo(),
+  };
+  return live;
+}
+
 /** The one place where the web implementations are chosen. */
 export function createWebPlatform(options: PlatformOptions): Platform {
   const kv = webKeyValueStore();
+  const host = webHost();
   return {
     kv,
     network: { ...webNetworkStatus(), onChange: onlineChanges },
@@ -114,7 +149,7 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     maps: lazyWebMaps(),
     navigation: createNavigator(),
     device: webDeviceInfo(),
-    host: webHost(),
+    host,
     dialler: webDialler(),
     browser: webBrowser(),
     keyboard: null,
@@ -124,7 +159,7 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     printer: lazyWebPrinter(),
     camera: lazyWebCamera(),
     keyboardWatch: webKeyboard(),
-    liveUpdate: options.liveUpdate ? webLiveUpdate(options.liveUpdate) : null,
+    liveUpdate: options.liveUpdate ? lazyWebLiveUpdate(options.liveUpdate, host.afterPaint) : null,
     // a browser cannot set the device's volume, nor open its settings
     volume: null,
     soundSettings: null,

@@ -4,7 +4,8 @@ import { ENDPOINT_PATHS } from './routes';
 import type { EndpointName } from './routes';
 import type { Rec } from './store';
 import { encodeSegment } from './travalo';
-import { OWN_TEXTS } from './own-texts';
+import type { OWN_TEXTS } from './own-texts';
+import { builtInTexts } from './own-texts-core';
 import { STORE } from './config';
 import { textOf } from './text-of';
 import { hasShape } from './reply-shape';
@@ -14,7 +15,7 @@ import { hasShape } from './reply-shape';
  * own keys (a backend's dictionary need not carry them), else the key (debug) or "".
  */
 export function translate(ctx: AppContext, key: string): string {
-  const own = ownEntry(OWN_TEXTS, key);
+  const own = builtInTexts(key);
   const fromCurrent = ownEntry(ctx.app.MLanguages, key);
   if (usable(fromCurrent, key, own !== undefined)) return fromCurrent;
   const fromLast = ownEntry(ctx.lastDictionary, key);

@@ -46,7 +46,4 @@ export const GLANCE_TEXTS: Record<string, Record<string, string>> = {
     ar: 'تم البحث في جميع الشحنات بدون معايير.',
   },
   SEARCH_CHANGE: { es: 'Cambiar la búsqueda', en: 'Change the search', ar: 'تغيير البحث' },
-  SIGN_IN: { es: 'Ingresar', en: 'Sign in', ar: 'تسجيل الدخول' },
-  SHOW_PASSWORD: { es: 'Mostrar contraseña', en: 'Show password', ar: 'إظهار كلمة المرور' },
-  HIDE_PASSWORD: { es: 'Ocultar contraseña', en: 'Hide password', ar: 'إخفاء كلمة المرور' },
 };

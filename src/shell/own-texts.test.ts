@@ -1,10 +1,11 @@
 // Every key the app shows is either one a backend's dictionary carries (docs/dictionary-keys.txt) or
 // one of the app's own, with a built-in text in each language the app ships texts for: a backend's
 // dictionary without the app's own keys must never leave a key on screen.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { OWN_TEXTS } from './own-texts';
+import { CORE_TEXTS } from './own-texts-core';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const LANGUAGES = ['es', 'en', 'ar'] as const;
@@ -34,10 +35,10 @@ const KEY_SHAPED = /(?<![:@][\w.:-]*=)(['"])([A-Z][A-Z0-9]*(?:_[A-Za-z0-9]+)+)\1
 const TEXT_CALL = /\b(?:t|translate|ownText)\(\s*(?:ctx,\s*)?(['"`])([A-Za-z][A-Za-z0-9_]*)\1/g;
 const LABEL = /\blabel="([A-Z][A-Z0-9_]*)"/g;
 
-/** Every key-shaped name of src/, with the files that use it. */
-function keysInSource(): Map<string, string[]> {
+/** Every key-shaped name of `files` (all of src/ by default), with the files that use it. */
+function keysInSource(files = sourceFiles(join(ROOT, 'src'))): Map<string, string[]> {
   const found = new Map<string, string[]>();
-  for (const file of sourceFiles(join(ROOT, 'src'))) {
+  for (const file of files) {
     const text = readFileSync(file, 'utf8');
     const names = [
       ...[...text.matchAll(KEY_SHAPED)].map((m) => m[2]),
@@ -47,6 +48,27 @@ function keysInSource(): Map<string, string[]> {
     for (const name of names) found.set(name, [...(found.get(name) ?? []), relative(ROOT, file)]);
   }
   return found;
+}
+
+// a static import or re-export of a module of ours (a type-only one brings no code)
+const STATIC_IMPORT = /(?:^|\n)\s*(?:import|export)\s+(?!type\b)(?:[^'"]*?\sfrom\s+)?['"](\.{1,2}\/[^'"]+)['"]/g;
+
+/** The modules `entries` bring in statically: the code of the first screen's chunks. */
+function staticClosure(entries: string[]): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const m of readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)) {
+      const base = resolve(dirname(file), m[1]);
+      const found = [base, `${base}.ts`, join(base, 'index.ts')].find(
+        (c) => /\.(ts|vue)$/.test(c) && existsSync(c) && statSync(c).isFile(),
+      );
+      if (found) visit(found);
+    }
+  };
+  entries.forEach((e) => visit(join(ROOT, e)));
+  return [...seen];
 }
 
 describe("the app's own texts", () => {
@@ -73,5 +95,14 @@ describe("the app's own texts", () => {
   it('every built-in text belongs to a key the app uses and a backend does not carry', () => {
     const stray = Object.keys(OWN_TEXTS).filter((key) => !used.has(key) || BACKEND_KEYS.has(key));
     expect(stray).toEqual([]);
+  });
+
+  it('every own key the first screen may show is built in before the rest of the app loads', () => {
+    // the start-up and the sign-in screen: what runs before the overlays bring the other texts
+    const first = staticClosure(['src/main.ts', 'src/ui/mount.ts']).filter((f) => !/own-texts/.test(f));
+    const shown = [...keysInSource(first).keys()].filter((key) => Object.hasOwn(OWN_TEXTS, key));
+    expect(shown.filter((key) => !Object.hasOwn(CORE_TEXTS, key))).toEqual([]);
+    // the closure is the real one: the sign-in form's own words and the failure texts are in it
+    expect(shown).toEqual(expect.arrayContaining(['SIGN_IN', 'MOBILE_CONNECTION_FAILED']));
   });
 });

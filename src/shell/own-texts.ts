@@ -2,32 +2,14 @@
 // failure messages, the names screen readers give the icon buttons, role words, the date picker's
 // labels. The dictionary's entry wins; these built-in texts stand in when it has none (a failed
 // start-up, no network, or a backend's dictionary without them).
+import { CORE_TEXTS } from './own-texts-core';
 import { GLANCE_TEXTS } from './own-texts-glance';
 import { REACH_TEXTS } from './own-texts-reach';
 
 export const OWN_TEXTS: Record<string, Record<string, string>> = {
+  ...CORE_TEXTS,
   ...GLANCE_TEXTS,
   ...REACH_TEXTS,
-  MOBILE_CONNECTION_FAILED: {
-    es: 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
-    en: 'Could not reach the server. Check your connection and try again.',
-    ar: 'تعذر الاتصال بالخادم. تحقق من اتصالك وحاول مرة أخرى.',
-  },
-  MOBILE_REQUEST_TIMEOUT: {
-    es: 'El servidor tardó demasiado en responder. Inténtalo de nuevo.',
-    en: 'The server took too long to answer. Please try again.',
-    ar: 'استغرق الخادم وقتًا طويلاً للرد. حاول مرة أخرى.',
-  },
-  MOBILE_SERVER_ERROR: {
-    es: 'El servidor respondió con un error. Inténtalo de nuevo más tarde.',
-    en: 'The server answered with an error. Please try again later.',
-    ar: 'أجاب الخادم بخطأ. حاول مرة أخرى لاحقًا.',
-  },
-  MOBILE_SESSION_ENDED: {
-    es: 'Tu sesión terminó. Vuelve a iniciar sesión.',
-    en: 'Your session has ended. Please sign in again.',
-    ar: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
-  },
   MOBILE_MAP_UNAVAILABLE: {
     es: 'No se puede mostrar el mapa de este embarque.',
     en: 'The map of this shipment cannot be shown.',
@@ -47,11 +29,6 @@ export const OWN_TEXTS: Record<string, Record<string, string>> = {
     es: 'Toca la pantalla para oír las alertas.',
     en: 'Tap the screen to hear the alerts.',
     ar: 'المس الشاشة لسماع التنبيهات.',
-  },
-  MOBILE_UPDATE_FAILED: {
-    es: 'No se pudo instalar la actualización. Sigues usando la versión actual.',
-    en: 'The update could not be installed. You keep the current version.',
-    ar: 'تعذر تثبيت التحديث. ستواصل استخدام الإصدار الحالي.',
   },
   MOBILE_NO_VOLUME_CONTROL: {
     es: 'Este dispositivo no permite que la aplicación cambie el volumen. Súbelo con los botones de volumen.',

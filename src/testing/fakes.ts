@@ -26,6 +26,8 @@ import { boot } from '../shell/boot';
 import type { ScreenRegistry } from '../shell/boot';
 import type { AppContext } from '../shell/context';
 import { rootCtrl } from '../shell/root';
+import { addOwnTexts } from '../shell/own-texts-core';
+import { OWN_TEXTS } from '../shell/own-texts';
 import type { NavEntry, NavRenderer } from '../shell/navigator';
 
 export const SANDBOX_CONFIG = {
@@ -362,6 +364,8 @@ export interface TestAppOptions {
 
 /** A fresh app for a test, in one line. */
 export function testApp(options: TestAppOptions = {}) {
+  // the app's own texts as they are once the first screen has painted
+  addOwnTexts(OWN_TEXTS);
   const backend = scriptedHttp();
   const rt = fakeRealtime();
   const kv = memoryKeyValueStore({ FLAG_V4: 'true', ...(options.kv ?? {}) });

@@ -20,6 +20,7 @@ import LoginPage from '../templates/login-page.vue';
 import type { AppContext } from '../shell/context';
 import { importUntilLoaded } from '../templates/page-retry';
 import { CTX, PAGE_FOR, PAGE_MOUNTED } from './inject';
+import { addOwnTexts } from '../shell/own-texts-core';
 
 const RETRY_MS = 3000;
 // about a second: a page that never reports itself shown does not hold the rest back for long
@@ -59,6 +60,7 @@ export function mountApp(ctx: AppContext, selector: string): Promise<void> {
     state === 'login' ? LoginPage : null,
   );
   void later.then((m) => {
+    addOwnTexts(m.OWN_TEXTS);
     parts.overlays = m.AppOverlays;
     pageFor.value = m.pageFor;
   });
