@@ -8,6 +8,7 @@ import {
   WAIT_MS,
   dictionary,
   expectNoLoading,
+  expectSettled,
   expectStates,
   nextFrames,
   onPhone,
@@ -178,7 +179,7 @@ it('a car that drives out of the view is followed, until the user moves the map'
     await expect.poll(pickupAt, { timeout: WAIT_MS }).not.toBe(before);
     expect(await carShown()).toBe(true);
     // the user drags the map (once no page transition holds the taps): from then on the view is theirs
-    await expect.poll(() => page.locator('.nav-shield').isHidden(), { timeout: WAIT_MS }).toBe(true);
+    await expectSettled(page);
     const area = await topPage(page).locator('#order-map').boundingBox();
     if (!area) throw new Error('no map area');
     await page.mouse.move(area.x + 80, area.y + 80);
