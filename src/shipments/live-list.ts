@@ -86,7 +86,8 @@ export function createLiveList(options: LiveListOptions): LiveList {
     changed(change) {
       if (change.replaced) return reset(change.list);
       // a new array for new counts: whoever holds the last one keeps it as it was
-      if ([...change.moved.keys()].some((record) => position.has(record))) counts = [...counts];
+      const lastCounts = counts;
+      if (change.moved.size > 0) counts = [...counts];
       const repositioned: OrderRecord[] = [];
       for (const [record, move] of change.moved) {
         // a record of another list (a search's, the quotation manager's) is none of these tabs'
@@ -97,6 +98,8 @@ export function createLiveList(options: LiveListOptions): LiveList {
         for (const t of [...move.left, ...move.entered]) if (t !== tab) built[t] = null;
         if (move.left.includes(tab) || move.entered.includes(tab)) repositioned.push(record);
       }
+      // counts that came out the same stay the same array: the tab bar is not drawn again
+      if (counts !== lastCounts && counts.every((n, t) => n === lastCounts[t])) counts = lastCounts;
       for (const record of change.resorted) {
         if (!position.has(record)) continue;
         for (let t = 0; t < options.tabs; t++)
