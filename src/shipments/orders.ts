@@ -87,21 +87,22 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
     for (const listener of [...listeners]) listener(change);
   }
 
-  /** Applies `apply` to each record in place, and tells every view what it did. */
-  function changeRecords(edits: Iterable<[OrderRecord, (record: OrderRecord) => void]>) {
+  /** Copies each update's fields over its record, in place, and tells every view what changed. */
+  function changeRecords(edits: Iterable<readonly [OrderRecord, OrderRecord]>) {
     const changed = new Set<OrderRecord>();
     const moved = new Map<OrderRecord, TabMove>();
     const resorted = new Set<OrderRecord>();
-    for (const [given, apply] of edits) {
+    for (const [given, fields] of edits) {
       const record = toRaw(given);
       const before = tabsOf(record);
       const sortKey = keyOf(record.order_id);
       // through the given object: a reactive view of the record shows the change too
-      apply(given);
+      mergeUpdate(given, fields);
       revisions.set(record, (revisions.get(record) ?? 0) + 1);
       changed.add(record);
       const after = tabsOf(record);
-      if (after !== before) moved.set(record, { left: tabsIn(before & ~after), entered: tabsIn(after & ~before) });
+      if (after !== before)
+        moved.set(record, { left: tabsIn(before & ~after), entered: tabsIn(after & ~before) });
       if (keyOf(record.order_id) !== sortKey) resorted.add(record);
     }
     if (changed.size === 0) return;
@@ -117,10 +118,10 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
     }
     const batch = pending;
     pending = new Map();
-    const edits: [OrderRecord, (record: OrderRecord) => void][] = [];
+    const edits: [OrderRecord, OrderRecord][] = [];
     for (const [id, update] of batch) {
       const target = byId.get(id);
-      if (target) edits.push([target, (record) => void mergeUpdate(record, update)]);
+      if (target) edits.push([target, update]);
     }
     changeRecords(edits);
   }
@@ -175,7 +176,7 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
     flushUpdates: flush,
     /** Copies `fields` over the record, in place: a driver chosen, a rejection stored. */
     patch(order: OrderRecord, fields: OrderRecord): void {
-      changeRecords([[order, (record) => void mergeUpdate(record, fields)]]);
+      changeRecords([[order, fields]]);
     },
 
     setSearchResult(found: readonly Rec[], search: LastSearch | null = null): void {
@@ -195,8 +196,12 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
     /** Puts the last bid's price on the order it was for (never on another one). */
     stampLastBid(order: OrderRecord): void {
       const price = values.update_quotation_price;
-      if (price !== undefined && price !== null && sameShipment(values.update_quotation_order_id, order.order_id))
-        changeRecords([[order, (record) => void (record.quoted_amount = price)]]);
+      if (
+        price !== undefined &&
+        price !== null &&
+        sameShipment(values.update_quotation_order_id, order.order_id)
+      )
+        changeRecords([[order, { quoted_amount: price }]]);
     },
   };
 }
