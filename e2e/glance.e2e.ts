@@ -116,21 +116,29 @@ describe('tabs at a glance', () => {
 });
 
 describe('a screen whose code cannot load', () => {
-  const DETAIL_CHUNK = /\/assets\/order-detail-[\w-]+\.js$/;
+  const DETAIL_CHUNK = /\/assets\/order-detail-[\w-]+\.js(\?|$)/;
+  const REST = /\/v400\//;
   // the list fetches the other screens' code once it is up: here the detail's own chunk cannot
-  // come, and every request fails once the phone is offline
-  async function openOfflineWithoutDetailCode(page: Page, context: BrowserContext) {
+  // come, and then no request reaches the server. The device still says it is online: offline,
+  // the no-connection popup covers every screen within seconds, and this is about the screen below
+  async function openWithoutDetailCode(page: Page) {
     await page.route(DETAIL_CHUNK, (route) => route.abort('internetdisconnected'));
     await signIn(page, env.stack, es);
-    await context.setOffline(true);
+    await page.route(REST, (route) => route.abort('internetdisconnected'));
     await openOrder(page, 5016, 'SIN_COTIZAR');
+  }
+  /** The server can be reached again, and the device says its connection came back. */
+  async function connectionBack(page: Page) {
+    await page.unroute(DETAIL_CHUNK);
+    await page.unroute(REST);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
   }
 
   it('shows a way back and a retry, and loads by itself when the connection returns', async () => {
     await onPhone(
       env.browser,
-      async ({ page, context }) => {
-        await openOfflineWithoutDetailCode(page, context);
+      async ({ page }) => {
+        await openWithoutDetailCode(page);
         await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
         const top = topPage(page);
         const failed = top.getByRole('alert').filter({ hasText: dict.es.PAGE_LOAD_FAILED });
@@ -142,12 +150,11 @@ describe('a screen whose code cannot load', () => {
         // the detail's own request fails too, and says so
         await expectAlert(page, CONNECTION_FAILED);
         await dismissAlert(page);
-        // a tap on retry while still offline fails again, and says so again
+        // a tap on retry while the server is still out of reach fails again, and says so again
         await top.getByRole('button', { name: OWN_TEXTS.RETRY.es }).click({ timeout: WAIT_MS });
         await expect.poll(() => failed.isVisible(), { timeout: WAIT_MS }).toBe(true);
 
-        await page.unroute(DETAIL_CHUNK);
-        await context.setOffline(false);
+        await connectionBack(page);
         await expect.poll(() => top.locator('#quote').isVisible(), { timeout: WAIT_MS }).toBe(true);
         expect(await failed.count()).toBe(0);
         await expectNoLoading(page);
@@ -160,8 +167,8 @@ describe('a screen whose code cannot load', () => {
   it('leads back to the list from the failed screen', async () => {
     await onPhone(
       env.browser,
-      async ({ page, context }) => {
-        await openOfflineWithoutDetailCode(page, context);
+      async ({ page }) => {
+        await openWithoutDetailCode(page);
         const top = topPage(page);
         await expect
           .poll(() => top.getByRole('alert').filter({ hasText: es.PAGE_LOAD_FAILED }).isVisible(), {
@@ -174,7 +181,7 @@ describe('a screen whose code cannot load', () => {
           .getByRole('button', { name: OWN_TEXTS.A11Y_BACK.es, exact: true })
           .click({ timeout: WAIT_MS });
         await expectStates(page, ['login', 'side-menu.my-order']);
-        await context.setOffline(false);
+        await connectionBack(page);
       },
       [/./],
     );
