@@ -3,7 +3,7 @@
 // (written to e2e/screenshots/, which git ignores).
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LIST_TABS } from '../src/shipments/tabs';
 import { OWN_TEXTS } from '../src/shell/own-texts';
