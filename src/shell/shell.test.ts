@@ -298,7 +298,8 @@ describe('Travalo against a loopback server', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.address() as AddressInfo).port;
     const failure = (key: string) => `text:${key}`;
-    const client = (base: string, timeoutMs = 300) =>
+    // a reply on loopback can take more than a second on a busy machine; only the hang times out
+    const client = (base: string, timeoutMs = 5000) =>
       createTravalo({
         http: webHttpClient(),
         endpoints: () =>
@@ -323,7 +324,7 @@ describe('Travalo against a loopback server', () => {
       });
       // a 401 to a call that carried the token says the session is over
       const cases: [ReturnType<typeof client>, string, string, true?][] = [
-        [client(`http://127.0.0.1:${port}/hang`), 'orders.all', 'text:MOBILE_REQUEST_TIMEOUT'],
+        [client(`http://127.0.0.1:${port}/hang`, 300), 'orders.all', 'text:MOBILE_REQUEST_TIMEOUT'],
         [client(`http://127.0.0.1:${port}/html`), 'orders.all', 'text:MOBILE_SERVER_ERROR'],
         [client(`http://127.0.0.1:${port}/text`), 'orders.all', 'text:MOBILE_SERVER_ERROR'],
         [client(`http://127.0.0.1:${port}/nobody`), 'orders.all', 'Sesión vencida', true],
