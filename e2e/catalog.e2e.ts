@@ -66,14 +66,13 @@ it('lists the businesses by name, switches one off in the sandbox, and drills do
 
     await row(page, 'Transportes Brenvik Norte').locator('.row-open').click({ timeout: WAIT_MS });
     await expectScreen(page, 'side-menu.category');
-    expect(await rowNames(page)).toEqual(['Carga seca', 'Plataformas']);
+    // the rows come with the screen's own request
+    await expect.poll(() => rowNames(page), { timeout: WAIT_MS }).toEqual(['Carga seca', 'Plataformas']);
     await row(page, 'Carga seca').locator('.row-open').click({ timeout: WAIT_MS });
     await expectScreen(page, 'side-menu.product');
-    expect(await rowNames(page)).toEqual([
-      'Caja seca 3.5 toneladas',
-      'Caja seca 53 pies',
-      'Nissan caja seca',
-    ]);
+    await expect
+      .poll(() => rowNames(page), { timeout: WAIT_MS })
+      .toEqual(['Caja seca 3.5 toneladas', 'Caja seca 53 pies', 'Nissan caja seca']);
     await row(page, 'Caja seca 53 pies').locator('.row-open').click({ timeout: WAIT_MS });
     await expectScreen(page, 'side-menu.productdetail');
     const editor = topPage(page);

@@ -62,11 +62,19 @@ describe('the device back on the tutorial', () => {
       await page.goto(env.stack.appUrl);
       const slides = page.locator('ion-modal .tutorial-slide');
       await expect.poll(() => slides.count(), { timeout: WAIT_MS }).toBe(6);
-      // (while the start's loading overlay stands, the back does nothing)
-      await expectNoLoading(page);
-      // the phone's back button, as the web view hands it to the page
-      await page.evaluate(() => document.dispatchEvent(new CustomEvent('backbutton')));
-      await expect.poll(() => slides.count(), { timeout: WAIT_MS }).toBe(0);
+      // the phone's back button, as the web view hands it to the page; while the start's loading
+      // overlay stands (it may come up after the tutorial) the back does nothing, so it is pressed
+      // again until it takes
+      await expect
+        .poll(
+          async () => {
+            await expectNoLoading(page);
+            await page.evaluate(() => document.dispatchEvent(new CustomEvent('backbutton')));
+            return slides.count();
+          },
+          { timeout: WAIT_MS },
+        )
+        .toBe(0);
       expect(await page.evaluate(() => localStorage.getItem('tutorial'))).toBe('');
       await openSignIn(page, env.stack, es.INGRESA_TU_INFORMATION);
       expect(await page.locator('ion-modal .tutorial-slide').count()).toBe(0);
