@@ -18,8 +18,10 @@ import {
   expectSettled,
   expectStates,
   menuEntry,
+  expectTop,
   mountedStates,
   onPhone,
+  nextFrames,
   openDirect,
   openMenu,
   openSearch,
@@ -613,6 +615,153 @@ describe('the walk', () => {
         await expectNoLoading(page);
         await shoot(page, `${lang}-quotation-manager`);
       });
+    },
+  );
+});
+
+// ---- every screen and popup, in each language and in the dark theme ----
+
+type Look = { lang: Lang; dark: boolean };
+const LOOKS: [string, Look][] = [
+  ['es', { lang: 'es', dark: false }],
+  ['en', { lang: 'en', dark: false }],
+  ['ar', { lang: 'ar', dark: false }],
+  ['es, dark', { lang: 'es', dark: true }],
+  ['ar, dark', { lang: 'ar', dark: true }],
+];
+
+const shownPopup = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)');
+
+/** axe's serious and critical findings once the screen has settled, under `name`. */
+async function audit(page: Page, name: string, found: Record<string, Finding[]>): Promise<void> {
+  await expectSettled(page);
+  await expectNoLoading(page);
+  // a popup still fading in is measured in its passing colours: the same findings twice in a row
+  // are those of the screen at rest
+  let last = '';
+  let findings: Finding[] = [];
+  await expect
+    .poll(
+      async () => {
+        await nextFrames(page, 3);
+        findings = await axeFindings(page);
+        const now = JSON.stringify(findings);
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { timeout: WAIT_MS, interval: 200 },
+    )
+    .toBe(true);
+  if (findings.length > 0) found[name] = findings;
+}
+
+describe('the accessibility walk', () => {
+  it.each(LOOKS)(
+    'finds no serious accessibility fault on any screen or popup (%s)',
+    async (_, { lang, dark }) => {
+      const d = dict[lang];
+      await onPhone(
+        env.browser,
+        async ({ page, context }) => {
+          await page.setViewportSize({ width: 360, height: 740 });
+          if (dark) await page.emulateMedia({ colorScheme: 'dark' });
+          await useLanguage(page, lang);
+          const found: Record<string, Finding[]> = {};
+          const go = async (address: string, state: string) => {
+            await openDirect(page, address);
+            await expect
+              .poll(() => mountedStates(page).then((s) => s.at(-1)), { timeout: WAIT_MS })
+              .toBe(state);
+          };
+
+          await openSignIn(page, env.stack, d.INGRESA_TU_INFORMATION);
+          await audit(page, 'sign-in', found);
+          await signIn(page, env.stack, d);
+          await expect
+            .poll(() => rowTitles(page).then((t) => t.length), { timeout: WAIT_MS })
+            .toBeGreaterThan(0);
+          await audit(page, 'list', found);
+          await topPage(page).getByRole('button', { name: OWN_TEXTS.A11Y_MENU[lang], exact: true }).click();
+          await expect
+            .poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu')), {
+              timeout: WAIT_MS,
+            })
+            .toBe(true);
+          await audit(page, 'side menu', found);
+          await page.locator('ion-menu ion-item', { hasText: d.COTIZACIONES }).click({ timeout: WAIT_MS });
+          await expect
+            .poll(() => rowTitles(page).then((t) => t.length), { timeout: WAIT_MS })
+            .toBeGreaterThan(0);
+          await audit(page, 'quotation manager', found);
+
+          await go('#/open/detail?order=5016', 'detail');
+          await expect
+            .poll(() => topPage(page).locator('#quote').isVisible(), { timeout: WAIT_MS })
+            .toBe(true);
+          await audit(page, 'detail of a request', found);
+          await go('#/open/detail?order=5023', 'detail');
+          await expect
+            .poll(() => topPage(page).locator('.driver-select').isVisible(), { timeout: WAIT_MS })
+            .toBe(true);
+          await audit(page, 'detail of a booking', found);
+          await topPage(page)
+            .getByRole('button', { name: OWN_TEXTS.A11Y_MESSAGES[lang], exact: true })
+            .click({ timeout: WAIT_MS });
+          await expect.poll(() => shownPopup(page).count(), { timeout: WAIT_MS }).toBe(1);
+          await audit(page, 'messages', found);
+          await page.keyboard.press('Escape');
+          await expect.poll(() => shownPopup(page).count(), { timeout: WAIT_MS }).toBe(0);
+
+          await go('#/open/side-menu.business', 'side-menu.business');
+          await audit(page, 'businesses', found);
+          // the catalog, drilled down from the businesses
+          await topPage(page).locator('.catalog-row .row-open').first().click({ timeout: WAIT_MS });
+          await expectTop(page, 'side-menu.category');
+          await audit(page, 'categories', found);
+          await topPage(page).locator('.catalog-row .row-open').first().click({ timeout: WAIT_MS });
+          await expectTop(page, 'side-menu.product');
+          await audit(page, 'products', found);
+          await topPage(page).locator('.catalog-row .row-open').first().click({ timeout: WAIT_MS });
+          await expectTop(page, 'side-menu.productdetail');
+          await audit(page, 'product editor', found);
+          for (const [name, address, state] of [
+            ['print', '#/open/order-page.print?order=5017', 'order-page.print'],
+            ['reject', '#/open/order-page.reject?order=5017', 'order-page.reject'],
+            ['settings', '#/open/side-menu.setting', 'side-menu.setting'],
+            ['profile', '#/open/side-menu.profile', 'side-menu.profile'],
+          ] as const) {
+            await go(address, state);
+            await audit(page, name, found);
+          }
+
+          for (const [name, address] of [
+            ['search', '#/open/modal/popup-search-order'],
+            ['accept', '#/open/modal/order-accept?order=5017'],
+            ['sound alert', '#/open/modal/popup-sound-alert'],
+          ] as const) {
+            await openDirect(page, address);
+            await expect.poll(() => shownPopup(page).count(), { timeout: WAIT_MS }).toBe(1);
+            await audit(page, name, found);
+            await page.keyboard.press('Escape');
+            await expect.poll(() => shownPopup(page).count(), { timeout: WAIT_MS }).toBe(0);
+          }
+
+          await context.setOffline(true);
+          await expect
+            .poll(() => page.locator('ion-modal:not(.overlay-hidden) .no-internet-body').count(), {
+              timeout: WAIT_MS,
+            })
+            .toBe(1);
+          await audit(page, 'offline', found);
+          await context.setOffline(false);
+          await expect.poll(() => shownPopup(page).count(), { timeout: WAIT_MS }).toBe(0);
+
+          expect(found).toEqual({});
+        },
+        // offline: the failed requests are reported in the console
+        [/./],
+      );
     },
   );
 });

@@ -29,6 +29,8 @@ export const MODAL_TITLES: Record<string, string> = {
   'order-accept': 'MOBILE_ACCEPT',
   'track-position-real-time': 'TRACK_REAL_TIME_POSITION',
   'popup-search-order': 'MOBILE_SEARCH_ORDERS',
+  'popup-sound-alert': 'MOBILE_SOUND_ALERT',
+  'popup-no-internet': 'MOBILE_NO_INTERNET',
   ...MODAL_PLACEHOLDER_TITLES,
 };
 
