@@ -3,77 +3,17 @@
 // and never throws: a missing group reads as an empty record, a missing text as "".
 
 import { textOf } from '../shell/text-of';
+import { codeOf, isRecord, isSet, sameCode, UNSAFE_KEYS, type DataRecord, type OrderRecord } from './record';
+
+export { codeOf, hasDriver, isRecord, isSet, mergeUpdate, sameCode } from './record';
+export type { DataRecord, OrderRecord } from './record';
 
 export type Translate = (key: string) => string;
-
-/** A plain JSON-like record read defensively. */
-export interface DataRecord {
-  [key: string]: unknown;
-}
-
-/** An order as the backend sends it; every field may be missing or of an unexpected type. */
-export interface OrderRecord {
-  [key: string]: unknown;
-  id?: unknown;
-  order_id?: unknown;
-  status?: unknown;
-  business_id?: unknown;
-  paymethod_id?: unknown;
-  custom_data?: unknown;
-  quoted?: unknown;
-  quoted_amount?: unknown;
-  quotation_price?: unknown;
-  submited?: unknown;
-  bid_rejected?: unknown;
-  total?: unknown;
-  products?: unknown;
-  tax?: unknown;
-  tax_type?: unknown;
-  service_fee?: unknown;
-  driver_tip?: unknown;
-  delivery_type?: unknown;
-  delivery_zone_price?: unknown;
-  discount?: unknown;
-  driver_id?: unknown;
-}
 
 export type GroupName = 'pickupDetails' | 'deliveryDetails' | 'Shipping_Information';
 
 // ---------------------------------------------------------------------------------------------------
 // Values
-
-export function isRecord(v: unknown): v is DataRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Present and not null, false, 0 or "" (NaN counts as not set too). */
-export function isSet(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '' && !Number.isNaN(v);
-}
-
-/**
- * A whole decimal number from a number or its decimal text ("7", "-3", "007"); NaN for anything else.
- * Hand-written instead of a regex because the list filters call it for every order.
- */
-export function codeOf(v: unknown): number {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : NaN;
-  if (typeof v !== 'string') return NaN;
-  const n = v.length;
-  let i = 0;
-  if (n > 0 && (v.charCodeAt(0) === 45 || v.charCodeAt(0) === 43)) i = 1; // "-" or "+"
-  if (i === n) return NaN;
-  for (; i < n; i++) {
-    const c = v.charCodeAt(i);
-    if (c < 48 || c > 57) return NaN;
-  }
-  return Number(v);
-}
-
-/** Codes and ids compare by value: "7" equals 7; a non-number equals nothing. */
-export function sameCode(a: unknown, b: unknown): boolean {
-  const x = codeOf(a);
-  return x === x && x === codeOf(b);
-}
 
 // The value as shown in a text slot: the app's one converter of outside values to text.
 export { textOf } from '../shell/text-of';
@@ -139,12 +79,6 @@ export function deliveryAddress(order: OrderRecord): string {
 }
 
 /** No driver when `driver_id` is null, absent or "". */
-export function hasDriver(order: OrderRecord): boolean {
-  if (!isRecord(order)) return false;
-  const d = order.driver_id;
-  return d !== undefined && d !== null && d !== '';
-}
-
 // ---------------------------------------------------------------------------------------------------
 // Statuses and unit types
 
@@ -282,9 +216,6 @@ export function formatAmount(value: unknown): string {
 // ---------------------------------------------------------------------------------------------------
 // Real-time updates
 
-// Keys that would reach the prototype chain when copied with plain assignment.
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
 function copyOwn(update: DataRecord): OrderRecord {
   const out: OrderRecord = {};
   for (const key of Object.keys(update)) {
@@ -316,13 +247,4 @@ export function normalizeDetailUpdate(update: unknown): OrderRecord | null {
   if ('status' in out) out.status = decimalText(out.status);
   out.driver_id = isSet(out.driver_id) ? decimalText(out.driver_id) : '';
   return out;
-}
-
-/** Copies every own field of `update` over `target`, in place; returns `target`. */
-export function mergeUpdate(target: OrderRecord, update: OrderRecord): OrderRecord {
-  if (!isRecord(target) || !isRecord(update)) return target;
-  for (const key of Object.keys(update)) {
-    if (!UNSAFE_KEYS.has(key)) target[key] = update[key];
-  }
-  return target;
 }

@@ -5,7 +5,8 @@
 
 import { markRaw, toRaw } from 'vue';
 import type { Rec } from '../shell/store';
-import { codeOf, mergeUpdate, textOf, type OrderRecord } from './order';
+import { textOf } from '../shell/text-of';
+import { codeOf, mergeUpdate, type OrderRecord } from './record';
 import { LIST_TABS, inListTab } from './tabs';
 import type { LastSearch } from './search';
 

@@ -2,7 +2,7 @@
 // after every reply and every real-time merge, so they read each record once, allocate little and
 // cache nothing: merges change records in place, and a cache would go stale.
 
-import { codeOf, hasDriver, isRecord, isSet, type OrderRecord } from './order';
+import { codeOf, hasDriver, isRecord, isSet, type OrderRecord } from './record';
 
 export const LIST_TABS = ['ACTIVOS', 'SIN_COTIZAR', 'SIN_ASIGNAR', 'CONCLUIDOS'] as const;
 export type ListTab = (typeof LIST_TABS)[number];
