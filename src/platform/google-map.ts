@@ -1,4 +1,5 @@
-import { watchUserMoves, type DrawnView } from './map-view';
+import { watchUserMoves } from './map-moves';
+import type { DrawnView } from './map-view';
 import type { LatLng, MapViewOptions } from './types';
 
 // The part of Google's `google.maps` namespace the map screens use, so tests can pass a fake.

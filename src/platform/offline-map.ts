@@ -1,7 +1,8 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import worldData from './map-data/world.json';
-import { watchUserMoves, type DrawnView } from './map-view';
+import { watchUserMoves } from './map-moves';
+import type { DrawnView } from './map-view';
 import { bundledCities, pickCityLabels, stateBorderLines, type City } from './map-places';
 import type { LatLng, MapViewOptions } from './types';
 
