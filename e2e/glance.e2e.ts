@@ -739,6 +739,7 @@ describe('the accessibility walk', () => {
             ['search', '#/open/modal/popup-search-order'],
             ['accept', '#/open/modal/order-accept?order=5017'],
             ['sound alert', '#/open/modal/popup-sound-alert'],
+            ['tutorial', '#/open/modal/tutorial-popup'],
           ] as const) {
             await openDirect(page, address);
             await expect.poll(() => shownPopup(page).count(), { timeout: WAIT_MS }).toBe(1);

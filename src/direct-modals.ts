@@ -3,6 +3,7 @@ import type { Rec } from './shell/store';
 import { openOrderAccept } from './detail/accept';
 import { openSearchModal } from './shipments/search';
 import { onClickSoundAlert } from './shell/lifecycle-sound';
+import { openTutorial } from './session/tutorial-open';
 
 /** How a modal page is opened by direct entry (`#/open/modal/<page>`), the way its owner opens it. */
 export type ModalOpener = (ctx: AppContext, order: Rec | null) => void;
@@ -18,6 +19,8 @@ export const DIRECT_MODALS: Record<string, ModalOpener> = {
     const showModal = ctx.nav.current()?.screen.showModal;
     if (typeof showModal === 'function') showModal();
   },
+  // shown at start only by a build that asks for it, once per device: here whenever asked for
+  'tutorial-popup': (ctx) => void openTutorial(ctx),
   // no control offers it: a browser has no volume to set
   'popup-sound-alert': (ctx) =>
     void ctx.ModalSvc.setModalView('popup-sound-alert', {

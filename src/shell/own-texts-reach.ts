@@ -28,4 +28,5 @@ export const REACH_TEXTS: Record<string, Record<string, string>> = {
     en: 'No products yet: tap {add} to create the first one.',
     ar: 'لا توجد منتجات بعد: المس {add} لإنشاء أول منتج.',
   },
+  TUTORIAL_TITLE: { es: 'Cómo funciona la aplicación', en: 'How the app works', ar: 'كيف يعمل التطبيق' },
 };

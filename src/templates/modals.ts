@@ -31,6 +31,7 @@ export const MODAL_TITLES: Record<string, string> = {
   'popup-search-order': 'MOBILE_SEARCH_ORDERS',
   'popup-sound-alert': 'MOBILE_SOUND_ALERT',
   'popup-no-internet': 'MOBILE_NO_INTERNET',
+  'tutorial-popup': 'TUTORIAL_TITLE',
   ...MODAL_PLACEHOLDER_TITLES,
 };
 
