@@ -619,6 +619,50 @@ describe('the walk', () => {
   );
 });
 
+describe('fields and switches', () => {
+  const box = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { w: Math.round(r.width), h: Math.round(r.height) };
+    });
+
+  it('every field shows its label, and every control is a finger tall and wide', async () => {
+    await onPhone(env.browser, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await signIn(page, env.stack, es);
+
+      await openDirect(page, '#/open/side-menu.profile');
+      await expectTop(page, 'side-menu.profile');
+      const nameLabel = topPage(page).locator('ion-input .label-text').first();
+      await expect.poll(() => nameLabel.isVisible(), { timeout: WAIT_MS }).toBe(true);
+      expect((await nameLabel.textContent())?.trim()).toBe(es.FRONT_VISUALS_NAME);
+
+      await openDirect(page, '#/open/side-menu.business');
+      await expectTop(page, 'side-menu.business');
+      const toggles = topPage(page).locator('.catalog-row ion-toggle');
+      await expect.poll(() => toggles.count(), { timeout: WAIT_MS }).toBe(3);
+      for (const size of await toggles.evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return Math.min(Math.round(r.width), Math.round(r.height));
+        }),
+      ))
+        expect(size).toBeGreaterThanOrEqual(44);
+
+      await openDirect(page, '#/open/modal/order-accept?order=5017');
+      const minutes = page.locator('ion-modal:not(.overlay-hidden) input[name=minutes]');
+      await expect.poll(() => minutes.isVisible(), { timeout: WAIT_MS }).toBe(true);
+      expect((await box(minutes)).h).toBeGreaterThanOrEqual(44);
+
+      await page.keyboard.press('Escape');
+      await openDirect(page, '#/open/modal/popup-search-order');
+      const date = page.locator('ion-modal:not(.overlay-hidden) ion-item.date-field').first();
+      await expect.poll(() => date.isVisible(), { timeout: WAIT_MS }).toBe(true);
+      expect((await box(date)).h).toBeGreaterThanOrEqual(44);
+    });
+  });
+});
+
 // ---- every screen and popup, in each language and in the dark theme ----
 
 type Look = { lang: Lang; dark: boolean };
