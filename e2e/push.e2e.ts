@@ -121,6 +121,10 @@ it('rings until the popup is closed, then shows the list and the order; a change
     env.stack.sandbox.scenario.status(5017, 9);
     await push('neworder', 5017);
     await expectAlert(page, 'PickUp Completed By Driver #5017');
+    // under the fixed text, what happened in the user's language: the status and the route
+    await expect
+      .poll(() => page.locator('ion-alert .alert-summary').textContent(), { timeout: WAIT_MS })
+      .toBe(`${es.ORDER_PICKUP_COMPLETED_BY_DRIVER} · \u2068Querétaro → Ciudad de México\u2069`);
     await expect.poll(() => plays(page), { timeout: WAIT_MS }).toBeGreaterThanOrEqual(2);
     expect((await read(page)).plays.every((src) => src.endsWith('/sounds/notification.mp3'))).toBe(true);
     // the clip decodes and really plays, not only the calls

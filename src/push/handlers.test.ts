@@ -391,3 +391,48 @@ describe('device start-up', () => {
     expect(t.kv.getItem('token_notification')).toBe('device-1');
   });
 });
+
+describe('the line under an order popup', () => {
+  // the seed's shape of the custom data: the town stands before the state, after its postal code
+  const route = {
+    custom_data: {
+      pickupDetails: { pickupAddress: { address: 'Av. Constitución 400, Centro, 64000 Monterrey, N.L.' } },
+      deliveryDetails: {
+        deliveryAddress: { address: 'Blvd. Luis Donaldo Colosio 1, 88000 Nuevo Laredo, Tamps.' },
+      },
+    },
+  };
+
+  it.each([
+    ['es', 'Recolectado por el operador · \u2068Monterrey → Nuevo Laredo\u2069'],
+    ['en', 'Picked up by the driver · \u2068Monterrey → Nuevo Laredo\u2069'],
+  ])('says the status and the route in the user language (%s), under the fixed text', async (lang, line) => {
+    const app = await signedIn({ orders: [OTHER, order(9, route)] });
+    app.ctx.locale.setTexts({
+      ORDER_PICKUP_COMPLETED_BY_DRIVER:
+        lang === 'es' ? 'Recolectado por el operador' : 'Picked up by the driver',
+    });
+    app.handlers.received(message('neworder', '5017'));
+    await flush();
+    expect(app.alerts()).toEqual(['PickUp Completed By Driver #5017']);
+    expect(app.ctx.ui.alerts[0].summary).toBe(line);
+  });
+
+  it.each([
+    ['an address of another shape is kept whole', 'Monterrey', 'Saltillo', 'Monterrey → Saltillo'],
+    ['one address only', 'Calle 5, 25000 Saltillo, Coah.', '', 'Saltillo'],
+    ['no address at all', '', '', ''],
+  ])('%s', async (_case, pickup, delivery, shown) => {
+    const data = {
+      custom_data: {
+        pickupDetails: { pickupAddress: { address: pickup } },
+        deliveryDetails: { deliveryAddress: { address: delivery } },
+      },
+    };
+    const app = await signedIn({ orders: [OTHER, order(99, data)] });
+    app.handlers.received(message('neworder', '5017'));
+    await flush();
+    // an unknown status has no name: the line is the route alone
+    expect(app.ctx.ui.alerts[0].summary ?? '').toBe(shown ? `\u2068${shown}\u2069` : '');
+  });
+});

@@ -3,7 +3,14 @@ import type { AppContext } from '../shell/context';
 import { ownText } from '../shell/i18n';
 import type { PushHandlers } from '../platform/types';
 import type { Rec } from '../shell/store';
-import { codeOf, isRecord, sameCode } from '../shipments/order';
+import {
+  codeOf,
+  deliveryAddress,
+  getOrderState,
+  isRecord,
+  pickupAddress,
+  sameCode,
+} from '../shipments/order';
 import { signedIn } from '../shell/navigation';
 import { readOpenedResult, readPushMessage } from './message';
 import type { PushFields } from './message';
@@ -36,6 +43,33 @@ export function chosenText(order: Rec): string {
   return 'Has sido elegido para realizar el siguiente Embarque #' + String(order.order_id ?? '');
 }
 
+/**
+ * The town of an address written as the backend writes them ("street, area, postal code town,
+ * state"): the part before the state, without its postal code; an address of another shape is
+ * kept whole.
+ */
+export function townOf(address: string): string {
+  const parts = address
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  if (parts.length < 2) return address.trim();
+  return parts[parts.length - 2].replace(/^\d{4,6}\s+/, '') || address.trim();
+}
+
+/**
+ * The line under an order's push popup, in the user's language: its status and its route
+ * ("Recolectado · Monterrey → Nuevo Laredo"). The route is isolated, so a right-to-left layout
+ * still reads it from pickup to delivery; a part the record lacks is left out.
+ */
+export function orderSummary(order: Rec, translate: (key: string) => string): string {
+  const status = getOrderState(order.status, translate);
+  const from = townOf(pickupAddress(order));
+  const to = townOf(deliveryAddress(order));
+  const route = from && to ? `${from} → ${to}` : from || to;
+  return [status === 'N/A' ? '' : status, route ? `\u2068${route}\u2069` : ''].filter(Boolean).join(' · ');
+}
+
 type FetchKind = 'plain' | 'businessapp';
 
 /**
@@ -66,11 +100,13 @@ export function pushHandlers(ctx: AppContext): PushHandlers {
    * Rings (or, without audio, tells the developer so when `warn`) and shows `text`; resolves when
    * the popup closes while the same session lasts, never when sign-out took it down.
    */
-  function alertAndRing(text: string, warn: boolean): Promise<void> {
+  function alertAndRing(text: string, warn: boolean, order?: Rec): Promise<void> {
     if (!ctx.platform.audio && warn) void ctx.MyAlert.show(NO_AUDIO_MESSAGE);
     const stop = ring();
     const generation = ctx.session.generation;
-    const closed = ctx.MyAlert.show(text, { note: soundNote });
+    // the fixed texts stay as they are; the line under them says what happened in the user's words
+    const summary = order ? orderSummary(order, ctx.translate) : '';
+    const closed = ctx.MyAlert.show(text, { note: soundNote, summary });
     // the request just queued: sign-out closes it, so no old account's popup stays up
     const request = ctx.ui.alerts[ctx.ui.alerts.length - 1];
     ctx.session.onEnd(() => request?.close(false));
@@ -114,13 +150,13 @@ export function pushHandlers(ctx: AppContext): PushHandlers {
     async neworder(m) {
       const order = await findOrder(m.orderId, 'plain');
       if (!order) return;
-      await alertAndRing(newStateText(order), true);
+      await alertAndRing(newStateText(order), true, order);
       openOrder(order, OPEN_DELAY_MS.neworder);
     },
     async finalneworder(m) {
       const order = await findOrder(m.orderId, 'plain');
       if (!order) return;
-      await alertAndRing(chosenText(order), true);
+      await alertAndRing(chosenText(order), true, order);
       openOrder(order, OPEN_DELAY_MS.finalneworder);
     },
     async changes_placed(m) {
@@ -129,7 +165,7 @@ export function pushHandlers(ctx: AppContext): PushHandlers {
       const order = await findOrder(m.orderId, 'businessapp');
       // an earlier change popup closed meanwhile: this message goes unannounced
       if (!order || !notifyFlag.raised()) return;
-      await alertAndRing(m.body, true);
+      await alertAndRing(m.body, true, order);
       notifyFlag.clear();
       if (!showsOrder(order)) openOrder(order, OPEN_DELAY_MS.changes_placed);
     },

@@ -24,6 +24,8 @@ export interface AlertRequest {
   okText: string;
   /** A plain-text line under the message, read as it is drawn (it may change while shown). */
   note?: () => string;
+  /** A plain-text line of the app's own under the message: what it is about, in the user's language. */
+  summary?: string;
   close(confirmed: boolean): void;
 }
 
@@ -125,7 +127,11 @@ export type MyLoadingSvc = ReturnType<typeof createMyLoading>;
 
 export function createMyAlert(ui: UiState, texts: { title(): string; ok(): string; rtl(): boolean }) {
   let next = 1;
-  function open(kind: AlertKind, message: unknown, note?: () => string): Promise<boolean> {
+  interface Extras {
+    note?: () => string;
+    summary?: string;
+  }
+  function open(kind: AlertKind, message: unknown, extras: Extras = {}): Promise<boolean> {
     return new Promise((resolve) => {
       const request: AlertRequest = {
         id: next++,
@@ -134,7 +140,8 @@ export function createMyAlert(ui: UiState, texts: { title(): string; ok(): strin
         message: Array.isArray(message) ? message.map(asText) : asText(message),
         rtl: kind === 'show' && texts.rtl(),
         okText: kind === 'show' ? texts.ok() : '',
-        ...(note ? { note } : {}),
+        ...(extras.note ? { note: extras.note } : {}),
+        ...(extras.summary ? { summary: extras.summary } : {}),
         close(confirmed) {
           const index = ui.alerts.indexOf(request);
           if (index >= 0) ui.alerts.splice(index, 1);
@@ -145,8 +152,7 @@ export function createMyAlert(ui: UiState, texts: { title(): string; ok(): strin
     });
   }
   return {
-    show: (message: unknown, options: { note?: () => string } = {}) =>
-      open('show', message, options.note).then(() => undefined),
+    show: (message: unknown, options: Extras = {}) => open('show', message, options).then(() => undefined),
     alert: (message: unknown) => open('alert', message).then(() => undefined),
     confirm: (message: unknown) => open('confirm', message),
     prompt: (message: unknown) =>
