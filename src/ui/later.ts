@@ -6,3 +6,4 @@ export { default as AppOverlays } from '../shell/AppOverlays.vue';
 export { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 export { allowRichImagesFrom, sendOutsideLinksTo } from './html';
 export { OWN_TEXTS } from '../shell/own-texts';
+export { mendSelectPopovers } from './select-popover';

@@ -102,6 +102,7 @@ export function mountApp(ctx: AppContext, selector: string): Promise<void> {
   const page = (root.$el as Node).ownerDocument ?? null;
   return later.then((m) => {
     if (page) {
+      m.mendSelectPopovers(page);
       m.allowRichImagesFrom([ctx.settings.API_URL], page.baseURI);
       m.sendOutsideLinksTo(page, (url) => ctx.platform.browser.open(url));
     }
