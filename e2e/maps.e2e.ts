@@ -54,14 +54,20 @@ const car = (page: Page) => topPage(page).locator('#order-map img.leaflet-marker
 /** Connections in a room of the sandbox's event server. */
 const inRoom = (room: string) => env.stack.sandbox.ctx.events.io.of('/').adapter.rooms.get(room)?.size ?? 0;
 
+/** 5025's route map on the offline map: its three markers drawn, the car's tracking joined. */
+async function openTrackedMap(phone: Phone): Promise<void> {
+  const { page } = phone;
+  await stayLocal(phone);
+  await openDetail(page, 5025);
+  await openMap(page);
+  await expect.poll(() => markers(page).count(), { timeout: WAIT_MS }).toBe(3);
+  await expect.poll(() => inRoom('brenvik_drivers_22'), { timeout: WAIT_MS }).toBe(1);
+}
+
 it('a driver on the way: three markers, the car follows the drive, and leaving closes the tracking', async () => {
   await onPhone(env.browser, async (phone) => {
     const { page } = phone;
-    await stayLocal(phone);
-    await openDetail(page, 5025);
-    await openMap(page);
-    await expect.poll(() => markers(page).count(), { timeout: WAIT_MS }).toBe(3);
-    await expect.poll(() => inRoom('brenvik_drivers_22'), { timeout: WAIT_MS }).toBe(1);
+    await openTrackedMap(phone);
     // the cities the route starts and ends in are named (GeoNames' nearest to the seed's points)
     await expect
       .poll(() => topPage(page).locator('#order-map .map-city').allTextContents(), { timeout: WAIT_MS })
@@ -161,11 +167,7 @@ it('the first view shows both points and the car, wherever the driver is; the la
 it('a car that drives out of the view is followed, until the user moves the map', async () => {
   await onPhone(env.browser, async (phone) => {
     const { page } = phone;
-    await stayLocal(phone);
-    await openDetail(page, 5025);
-    await openMap(page);
-    await expect.poll(() => markers(page).count(), { timeout: WAIT_MS }).toBe(3);
-    await expect.poll(() => inRoom('brenvik_drivers_22'), { timeout: WAIT_MS }).toBe(1);
+    await openTrackedMap(phone);
     const carShown = async () => {
       const { area, markers: shown } = await mapBoxes(page);
       const carBox = shown.find((m) => m.car);

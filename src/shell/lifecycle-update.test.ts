@@ -184,6 +184,18 @@ describe('the phone live update', () => {
     };
     return { plugin, calls };
   }
+  /** The phone adapter of an app installed at 1.0.0, finding `signed` published under `publicKey`. */
+  const phoneAt100 = (
+    plugin: LiveUpdatePlugin,
+    signed: { manifest: string; signature: string } | null,
+    publicKey: string,
+  ) =>
+    phoneLiveUpdate({
+      plugin,
+      appVersion: async () => '1.0.0',
+      fetchManifest: async () => signed,
+      publicKey,
+    });
 
   it.each([
     ['signed, checksum matches', 'signed', GOOD, ['download b2', 'set b2', 'reload'], 0],
@@ -205,12 +217,7 @@ describe('the phone live update', () => {
     if (how === 'altered') signed = { ...signed, manifest: signed.manifest.replace('b2.zip', 'evil.zip') };
     if (how === 'none') signed = null;
     const { plugin, calls } = fakePlugin(served);
-    const service = phoneLiveUpdate({
-      plugin,
-      appVersion: async () => '1.0.0',
-      fetchManifest: async () => signed,
-      publicKey: ours.publicKey,
-    });
+    const service = phoneAt100(plugin, signed, ours.publicKey);
     const t = testApp({ kv: { app_version: '1.0.0' } });
     await runLiveUpdate(t.ctx, service);
     expect(calls).toEqual(pluginCalls);
@@ -227,12 +234,7 @@ describe('the phone live update', () => {
       checksum: GOOD,
     });
     const { plugin, calls } = fakePlugin(GOOD, ['b2']);
-    const service = phoneLiveUpdate({
-      plugin,
-      appVersion: async () => '1.0.0',
-      fetchManifest: async () => signed,
-      publicKey: ours.publicKey,
-    });
+    const service = phoneAt100(plugin, signed, ours.publicKey);
     const t = testApp({ kv: { app_version: '1.0.0' } });
     await runLiveUpdate(t.ctx, service);
     expect(calls).toEqual(['set b2', 'reload']);
@@ -241,12 +243,7 @@ describe('the phone live update', () => {
   it('a plugin that is not ready fails the live update when it starts, and nothing earlier', async () => {
     vi.useRealTimers();
     const { plugin, calls } = fakePlugin(GOOD, [], () => Promise.reject(new Error('no bridge')));
-    const service = phoneLiveUpdate({
-      plugin,
-      appVersion: async () => '1.0.0',
-      fetchManifest: async () => null,
-      publicKey: '',
-    });
+    const service = phoneAt100(plugin, null, '');
     await expect(service.init('4c7e1a9b')).rejects.toThrow('no bridge');
     expect(calls).toEqual([]);
   });
