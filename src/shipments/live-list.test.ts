@@ -27,6 +27,7 @@ function live() {
     inTab: (o, tab) => inListTab(o, tab),
     filterTab: (all, tab) => filterListTab(all, tab),
     sortField: 'order_id',
+    placeOf: (o) => orders.placeOf(o),
     shown: (next, _change, c) => {
       rows = next;
       counts = c;
@@ -96,14 +97,17 @@ describe('a live tab under updates', () => {
         fc.array(fc.oneof(update, fc.record({ tab: fc.integer({ min: 0, max: 3 }) })), { maxLength: 40 }),
         fc.integer({ min: 0, max: 3 }),
         fc.array(fc.boolean(), { maxLength: 40 }),
-        (initial, steps, firstTab, frameAfter) => {
+        // the list as it is asked for (highest id first), or in another order
+        fc.boolean(),
+        (initial, steps, firstTab, frameAfter, highestFirst) => {
           const { list, rows, counts, frame } = live();
-          const all = initial.map((o, i) => order(i, 0, o.driver_id));
+          const idOf = (i: number) => (highestFirst ? initial.length - 1 - i : i);
+          const all = initial.map((o, i) => order(idOf(i), 0, o.driver_id));
           initial.forEach((o, i) => (all[i].status = o.status));
           list.reset(all);
           list.showTab(firstTab);
           // the same updates applied one by one to a copy, then filtered whole
-          const copy = initial.map((o, i) => ({ ...order(i, 0, o.driver_id), status: o.status }));
+          const copy = initial.map((o, i) => ({ ...order(idOf(i), 0, o.driver_id), status: o.status }));
           let tab = firstTab;
           const expectTab = () => {
             expect(rows().map((o) => o.id)).toEqual(filterListTab(copy, tab).map((o) => o.id));

@@ -24,6 +24,8 @@ export interface LiveListOptions {
   filterTab(orders: readonly OrderRecord[], tab: number): OrderRecord[];
   /** The field the rows are sorted by, highest first. */
   sortField: 'order_id' | 'id';
+  /** Where a record stands in the list the orders' changes are about; -1 when it is not in it. */
+  placeOf(order: OrderRecord): number;
   /**
    * The shown rows changed: a new array when rows came or went, the same one when rows changed in
    * place; `change` is what changed, null for a new tab or list.
@@ -38,8 +40,6 @@ const keyOf = (value: unknown): number => {
 
 export function createLiveList(options: LiveListOptions): LiveList {
   let orders: readonly OrderRecord[] = [];
-  // each record's place in the list: equal keys keep the list's order, as a full refilter does
-  let position = new Map<OrderRecord, number>();
   let tab = 0;
   let rows: OrderRecord[] = [];
   let counts: number[] = new Array<number>(options.tabs).fill(0);
@@ -52,27 +52,34 @@ export function createLiveList(options: LiveListOptions): LiveList {
     options.shown(next, change, counts);
   }
 
-  /** Where a record goes among rows sorted highest first, equal keys in the list's order. */
+  /**
+   * Where a record goes among rows sorted highest first; equal keys keep the list's order, as a full
+   * refilter does (their places are asked for only then).
+   */
   function insertAt(record: OrderRecord): number {
     const key = keyOf(record[options.sortField]);
-    const at = position.get(record) ?? Infinity;
+    let at = NaN;
     let lo = 0;
     let hi = rows.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       const other = keyOf(rows[mid][options.sortField]);
-      if (other > key || (other === key && (position.get(rows[mid]) ?? Infinity) < at)) lo = mid + 1;
+      if (other === key && at !== at) at = placeIn(record);
+      if (other > key || (other === key && placeIn(rows[mid]) < at)) lo = mid + 1;
       else hi = mid;
     }
     return lo;
   }
 
+  const placeIn = (record: OrderRecord) => {
+    const i = options.placeOf(record);
+    return i < 0 ? Infinity : i;
+  };
+
   function reset(list: readonly OrderRecord[]) {
     orders = list;
-    position = new Map(list.map((order, i) => [order, i]));
     counts = new Array<number>(options.tabs).fill(0);
-    for (const order of list)
-      for (let t = 0; t < options.tabs; t++) if (options.inTab(order, t)) counts[t]++;
+    for (const order of list) for (let t = 0; t < options.tabs; t++) if (options.inTab(order, t)) counts[t]++;
     built = [];
     show(options.filterTab(orders, tab), null);
   }
@@ -85,13 +92,15 @@ export function createLiveList(options: LiveListOptions): LiveList {
     },
     changed(change) {
       if (change.replaced) return reset(change.list);
+      // a record of another list (a search's, the quotation manager's) is none of these tabs'; and
+      // while a new list is awaited, the one before is not shown
+      const listed = (record: OrderRecord) => change.list === orders && options.placeOf(record) >= 0;
       // a new array for new counts: whoever holds the last one keeps it as it was
       const lastCounts = counts;
       if (change.moved.size > 0) counts = [...counts];
       const repositioned: OrderRecord[] = [];
       for (const [record, move] of change.moved) {
-        // a record of another list (a search's, the quotation manager's) is none of these tabs'
-        if (!position.has(record)) continue;
+        if (!listed(record)) continue;
         for (const t of move.left) counts[t]--;
         for (const t of move.entered) counts[t]++;
         // another tab's kept rows hold until one of its orders comes or goes
@@ -101,9 +110,8 @@ export function createLiveList(options: LiveListOptions): LiveList {
       // counts that came out the same stay the same array: the tab bar is not drawn again
       if (counts !== lastCounts && counts.every((n, t) => n === lastCounts[t])) counts = lastCounts;
       for (const record of change.resorted) {
-        if (!position.has(record)) continue;
-        for (let t = 0; t < options.tabs; t++)
-          if (t !== tab && options.inTab(record, t)) built[t] = null;
+        if (!listed(record)) continue;
+        for (let t = 0; t < options.tabs; t++) if (t !== tab && options.inTab(record, t)) built[t] = null;
         if (options.inTab(record, tab) && !change.moved.get(record)?.entered.includes(tab))
           repositioned.push(record);
       }

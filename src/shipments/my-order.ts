@@ -6,7 +6,7 @@ import { openDirectEntry } from '../shell/direct-entry-open';
 import { BUSINESS_PARAMS } from '../shell/side-menu';
 import { openEventConnection, openSuperChannel, ordersRoom, siteProject } from './channels';
 import { LIST_TABS, filterListTab, inListTab } from './tabs';
-import { normalizeListUpdate, textOf } from './order';
+import { takeListUpdate, textOf } from './order';
 import { createLiveList } from './live-list';
 import { createLiveStatus } from './live-status';
 import type { OrderRecord } from './order';
@@ -63,6 +63,7 @@ export function myOrderCtrl(ctx: AppContext) {
     inTab: (order, tab) => inListTab(order, tab),
     filterTab: (list, tab) => filterListTab(list, tab),
     sortField: 'order_id',
+    placeOf: (order) => ctx.orders.placeOf(order),
     shown(rows, last, counts) {
       if (last) change.value = last;
       state.counts = counts;
@@ -169,7 +170,8 @@ export function myOrderCtrl(ctx: AppContext) {
       {
         orders_register: () => void fetchRegistered(),
         update_order: (arg) => {
-          const update = normalizeListUpdate(arg);
+          // the event's own parse: nothing else holds it
+          const update = takeListUpdate(arg);
           if (update) ctx.orders.queueUpdate(update);
         },
       },

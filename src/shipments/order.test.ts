@@ -23,6 +23,7 @@ import {
   nestedGroup,
   normalizeDetailUpdate,
   normalizeListUpdate,
+  takeListUpdate,
   pickupAddress,
   pickupDetails,
   sameCode,
@@ -299,6 +300,10 @@ describe('real-time updates', () => {
   ])('%s: list and detail forms', (_, update, listWant, detailWant) => {
     expect(normalizeListUpdate(update)).toEqual({ ...update, ...listWant });
     expect(normalizeDetailUpdate(update)).toEqual({ ...update, ...detailWant });
+    // the live list's form of an event it alone holds: the same, on the payload itself
+    const given = { ...update };
+    expect(takeListUpdate(given)).toBe(given);
+    expect(given).toEqual({ ...update, ...listWant });
   });
 
   it('merges only the fields an update carries', () => {
@@ -311,6 +316,8 @@ describe('real-time updates', () => {
   it('does not let an update reach the prototype chain', () => {
     const update = normalizeListUpdate(JSON.parse('{"id":5,"__proto__":{"polluted":1},"constructor":2}'))!;
     expect(Object.keys(update)).toEqual(['id']);
+    const taken = takeListUpdate(JSON.parse('{"id":5,"__proto__":{"polluted":1},"prototype":3,"status":8}'))!;
+    expect(Object.keys(taken)).toEqual(['id', 'status']);
     const order = mergeUpdate(listed(), JSON.parse('{"__proto__":{"polluted":1},"prototype":3}'));
     expect(Object.getPrototypeOf(order)).toBe(Object.prototype);
     expect(order).toEqual(listed());
@@ -323,6 +330,7 @@ describe('real-time updates', () => {
     expect(update.status).toBe(7);
     for (const v of [null, 5, 'x', [1]]) {
       expect(normalizeListUpdate(v)).toBeNull();
+      expect(takeListUpdate(v)).toBeNull();
       expect(normalizeDetailUpdate(v)).toBeNull();
     }
   });

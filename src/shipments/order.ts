@@ -230,11 +230,20 @@ function copyOwn(update: DataRecord): OrderRecord {
  * value. Returns a new record, or null when the payload is not a record.
  */
 export function normalizeListUpdate(update: unknown): OrderRecord | null {
+  return isRecord(update) ? takeListUpdate(copyOwn(update)) : null;
+}
+
+/**
+ * `normalizeListUpdate` done on the payload itself, for one nobody else holds (an event just
+ * parsed): copying each event was most of what the list's handler cost in a burst. Keys that would
+ * reach the prototype chain are taken out.
+ */
+export function takeListUpdate(update: unknown): OrderRecord | null {
   if (!isRecord(update)) return null;
-  const out = copyOwn(update);
-  if ('status' in out) out.status = decimalText(out.status);
-  if ('driver_id' in out) out.driver_id = decimalText(out.driver_id);
-  return out;
+  for (const key of UNSAFE_KEYS) if (Object.hasOwn(update, key)) delete update[key];
+  if ('status' in update) update.status = decimalText(update.status);
+  if ('driver_id' in update) update.driver_id = decimalText(update.driver_id);
+  return update;
 }
 
 /**

@@ -31,7 +31,12 @@ const moves = (change: OrderChange | undefined) =>
 describe('the orders owner', () => {
   it.each([
     ['a driver for a booked order', { status: '7', driver_id: '' }, { driver_id: '12' }, [[1, [2], []]]],
-    ['a request accepted', { status: '0', submited: 't' }, { status: '7', driver_id: '' }, [[1, [1], [0, 2]]]],
+    [
+      'a request accepted',
+      { status: '0', submited: 't' },
+      { status: '7', driver_id: '' },
+      [[1, [1], [0, 2]]],
+    ],
     ['a delivery completed', { status: '8', driver_id: '4' }, { status: '11' }, [[1, [0], [3]]]],
     ['a note on an order on its way', { status: '9', driver_id: '4' }, { note: 'x' }, []],
   ])('%s: the change names the order and the tabs it left and entered', (_, listed, update, moved) => {
@@ -63,6 +68,44 @@ describe('the orders owner', () => {
     orders.queueUpdate({ id: 98, status: '1' });
     frame();
     expect(changes).toHaveLength(2);
+  });
+
+  // the list is asked for by id, highest first, and found by bisection then; any other order too
+  const u = undefined;
+  it.each([
+    ['highest id first', [9, 7, '5', 3, 1], ['n9', 'n7', 'n5', 'n3', 'n1']],
+    ['lowest id first', [1, 3, '5', 7, 9], ['n1', 'n3', 'n5', 'n7', 'n9']],
+    [
+      'mixed, a duplicate, an id not a number',
+      [7, 'x', 3, 9, 7, 1, '5'],
+      ['n7', u, 'n3', 'n9', u, 'n1', 'n5'],
+    ],
+    ['highest first but one id repeated', [9, 7, 7, '5', 3, 1], ['n9', 'n7', u, 'n5', 'n3', 'n1']],
+  ])('%s: each update reaches the first record with its id, and only it', (_, ids, notes) => {
+    const { orders, frame } = owner();
+    const list: OrderRecord[] = ids.map((id, i) => ({
+      ...order(0, { status: '7', driver_id: '4' }),
+      id,
+      order_id: 5000 + i,
+    }));
+    orders.setList(list);
+    for (const id of [1, 3, 5, 7, 9, 11]) orders.queueUpdate({ id, note: `n${id}` });
+    frame();
+    expect(list.map((o) => o.note)).toEqual(notes);
+    expect(list.map((o) => orders.placeOf(o))).toEqual(list.map((_, i) => i));
+    expect(orders.placeOf(order(3, {}))).toBe(-1);
+  });
+
+  it('a record whose id a patch changed is still found where it stands, and the others still get their updates', () => {
+    const { orders, frame } = owner();
+    const list = [9, 7, 5, 3, 1].map((id) => order(id, { status: '7', driver_id: '4' }));
+    orders.setList(list);
+    // bisection over the ids as they are now would miss 7 (100 sits where 5 was)
+    orders.patch(list[2], { id: 100 });
+    for (const id of [9, 7, 3, 1]) orders.queueUpdate({ id, note: `n${id}` });
+    frame();
+    expect(list.map((o) => o.note)).toEqual(['n9', 'n7', undefined, 'n3', 'n1']);
+    expect(orders.placeOf(list[2])).toBe(2);
   });
 
   it('a new list is one replacing change, and updates queued for the old one are dropped', () => {
@@ -108,7 +151,10 @@ describe('the orders owner', () => {
 });
 
 describe('the row cache', () => {
-  const booked = (id: number) => ({ ...order(id, { status: '7', driver_id: '4', total: 1500 }), paymethod_id: 1 });
+  const booked = (id: number) => ({
+    ...order(id, { status: '7', driver_id: '4', total: 1500 }),
+    paymethod_id: 1,
+  });
 
   it('rebuilds the row of a record the owner changed, and every row when the currency, side or texts change', () => {
     const { orders, frame } = owner();

@@ -7,6 +7,7 @@ import { markRaw, toRaw } from 'vue';
 import type { Rec } from '../shell/store';
 import { textOf } from '../shell/text-of';
 import { codeOf, mergeUpdate, type OrderRecord } from './record';
+import { indexList } from './list-index';
 import { LIST_TABS, inListTab } from './tabs';
 import type { LastSearch } from './search';
 
@@ -74,7 +75,7 @@ function tabsIn(bits: number): number[] {
 export function createOrders(values: OrderValues, options: OrdersOptions) {
   let list: readonly OrderRecord[] = [];
   // the first record with an id is the one an update changes
-  let byId = new Map<number, OrderRecord>();
+  let index = indexList(list);
   // how often each record was changed here: a row built at an older revision is stale
   const revisions = new WeakMap<OrderRecord, number>();
   const listeners = new Set<(change: OrderChange) => void>();
@@ -121,7 +122,7 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
     pending = new Map();
     const edits: [OrderRecord, OrderRecord][] = [];
     for (const [id, update] of batch) {
-      const target = byId.get(id);
+      const target = index.withId(id);
       if (target) edits.push([target, update]);
     }
     changeRecords(edits);
@@ -135,6 +136,8 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
+    /** Where the record stands in `list()`; -1 when it is not in it. */
+    placeOf: (order: OrderRecord): number => index.placeOf(toRaw(order)),
     /** How often the record was changed here; rows built at another revision are stale. */
     revisionOf: (order: OrderRecord): number => revisions.get(toRaw(order)) ?? 0,
 
@@ -142,11 +145,7 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
     setList(next: readonly OrderRecord[]): void {
       const previous = list;
       list = next;
-      byId = new Map();
-      for (const order of next) {
-        const id = codeOf(order.id);
-        if (id === id && !byId.has(id)) byId.set(id, order);
-      }
+      index = indexList(next);
       pending = new Map();
       emit({
         replaced: true,
