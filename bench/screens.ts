@@ -567,6 +567,9 @@ async function bareFigures(
     return performance.now() - t0;
   })()`)) as number;
   step('bare requests done');
+  // the app's page holds Playwright's injected script (0.7 MB) since its locators filled the
+  // sign-in form: the bare page gets it the same way, so each side's heap is the page's own
+  await page.locator('#tap').waitFor();
   const heap = await heapAfterGc(page);
 
   // the way back: a tap, the same request in the same cache state as the app's return (the reply
