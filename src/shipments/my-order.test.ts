@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { flush, testApp } from '../testing/fakes';
 import type { TestAppOptions } from '../testing/fakes';
+import type { OrderChange } from './orders';
 import { myOrderCtrl } from './my-order';
 import type { MyOrderCtrl } from './my-order';
 import { ordersRoom, superChannelOrderId } from './channels';
@@ -255,7 +256,9 @@ describe('event server', () => {
   });
 
   it('an update outside the shown tab leaves the rows and the scroll position as they were', async () => {
-    const { rt, ctrl } = await atList();
+    const { rt, ctx, ctrl } = await atList();
+    const changes: OrderChange[] = [];
+    ctx.orders.subscribe((change) => changes.push(change));
     const rows = ctrl().filtered.value;
     const { scrollToTop } = ctrl().state;
     // order 1 is a request (SIN_COTIZAR) and leaves it, quoted; the list shows ACTIVOS
@@ -264,11 +267,34 @@ describe('event server', () => {
     await Promise.resolve();
     expect(ctrl().filtered.value).toBe(rows);
     expect(ctrl().state.scrollToTop).toBe(scrollToTop);
-    const change = ctrl().change.value;
+    const change = changes.at(-1);
     expect([...(change?.changed ?? [])].map((o) => o.id)).toEqual([1]);
     expect([...(change?.moved ?? [])].map(([o, move]) => [o.id, move])).toEqual([
       [1, { left: [1], entered: [] }],
     ]);
+  });
+
+  it('hands the rows a change only when one of its orders has a row built, each time it has', async () => {
+    const { rt, ctx, ctrl } = await atList();
+    // each batch applied at once: every one of a frame but the first waits for the next frame
+    const [first, second] = ctrl().filtered.value;
+    const before = ctrl().change.value;
+    // no row was built for either: nothing on screen shows them
+    rt.events[0].serverEmit('update_order', { id: first.id, note: 'a' });
+    ctrl().flushUpdates();
+    expect(first.note).toBe('a');
+    expect(ctrl().change.value).toBe(before);
+    // a view builds the first one's row: from now on its updates reach the rows, and only its
+    ctx.orders.revisionOf(first);
+    rt.events[0].serverEmit('update_order', { id: second.id, note: 'b' });
+    ctrl().flushUpdates();
+    expect(ctrl().change.value).toBe(before);
+    for (const note of ['c', 'd']) {
+      rt.events[0].serverEmit('update_order', { id: first.id, note });
+      ctrl().flushUpdates();
+      expect([...(ctrl().change.value?.changed ?? [])]).toEqual([first]);
+      expect(first.note).toBe(note);
+    }
   });
 
   it('updates to one order within a task are applied once, with the last values', async () => {

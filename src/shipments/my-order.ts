@@ -65,7 +65,9 @@ export function myOrderCtrl(ctx: AppContext) {
     sortField: 'order_id',
     placeOf: (order) => ctx.orders.placeOf(order),
     shown(rows, last, counts) {
-      if (last) change.value = last;
+      // a change no shown row was built for renders nothing: in a burst most updates are of
+      // orders scrolled out of sight or in other tabs
+      if (last?.seen) change.value = last;
       state.counts = counts;
       if (rows !== filtered.value) filtered.value = rows;
     },

@@ -43,6 +43,12 @@ export interface OrderChange {
   readonly moved: ReadonlyMap<OrderRecord, TabMove>;
   /** Changed records whose sort key (`order_id`) changed: their place in a tab may differ. */
   readonly resorted: ReadonlySet<OrderRecord>;
+  /**
+   * Some changed record has had a row built for it (a view read its revision). When false, no row
+   * on screen shows a changed record: a view need not render for it (rows that came, went or moved
+   * are another matter).
+   */
+  readonly seen: boolean;
 }
 
 export interface OrdersOptions {
@@ -78,6 +84,8 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
   let index = indexList(list);
   // how often each record was changed here: a row built at an older revision is stale
   const revisions = new WeakMap<OrderRecord, number>();
+  // the records whose revision a view has read: every row shown was built for one of them
+  const watched = new WeakSet<OrderRecord>();
   const listeners = new Set<(change: OrderChange) => void>();
   // live updates by id, merged in arrival order: applying the merge equals applying each in turn
   let pending = new Map<number, OrderRecord>();
@@ -94,8 +102,10 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
     const changed = new Set<OrderRecord>();
     const moved = new Map<OrderRecord, TabMove>();
     const resorted = new Set<OrderRecord>();
+    let seen = false;
     for (const [given, fields] of edits) {
       const record = toRaw(given);
+      if (!seen) seen = watched.has(record);
       const before = tabsOf(record);
       const sortKey = keyOf(record.order_id);
       // through the given object: a reactive view of the record shows the change too
@@ -108,7 +118,7 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
       if (keyOf(record.order_id) !== sortKey) resorted.add(record);
     }
     if (changed.size === 0) return;
-    emit({ replaced: false, list, changed, added: [], removed: [], moved, resorted });
+    emit({ replaced: false, list, changed, added: [], removed: [], moved, resorted, seen });
   }
 
   function flush() {
@@ -138,8 +148,15 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
     },
     /** Where the record stands in `list()`; -1 when it is not in it. */
     placeOf: (order: OrderRecord): number => index.placeOf(toRaw(order)),
-    /** How often the record was changed here; rows built at another revision are stale. */
-    revisionOf: (order: OrderRecord): number => revisions.get(toRaw(order)) ?? 0,
+    /**
+     * How often the record was changed here; rows built at another revision are stale. A row is
+     * built by asking: its record's changes are `seen` from then on.
+     */
+    revisionOf(order: OrderRecord): number {
+      const record = toRaw(order);
+      watched.add(record);
+      return revisions.get(record) ?? 0;
+    },
 
     /** A newly fetched list replaces the one held; updates queued for the old one are dropped. */
     setList(next: readonly OrderRecord[]): void {
@@ -155,6 +172,7 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
         removed: previous,
         moved: new Map(),
         resorted: EMPTY,
+        seen: true,
       });
     },
     /**
