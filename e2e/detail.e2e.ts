@@ -7,6 +7,7 @@ import {
   dictionary,
   dismissAlert,
   expectAlert,
+  expectListShown,
   expectStates,
   menuEntry,
   onPhone,
@@ -118,5 +119,55 @@ it('a second order opened shows only its own details, from the top; a sign-out l
     await expect
       .poll(() => page.evaluate(() => document.body.textContent ?? ''), { timeout: WAIT_MS })
       .not.toContain('5005');
+  });
+});
+
+it('the detail drawn ahead while the list is idle is never seen, heard or tapped, and leaves nothing', async () => {
+  await onPhone(env.browser, async ({ page }) => {
+    // every page drawn out of sight, as it was when it came and whether it went again
+    await page.addInitScript(() => {
+      const w = window as unknown as { drawnAhead: Record<string, unknown>[] };
+      w.drawnAhead = [];
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (!(node instanceof HTMLElement) || !node.classList.contains('backstage')) continue;
+            const nav = document.querySelector('ion-nav');
+            const seen = {
+              ariaHidden: node.getAttribute('aria-hidden'),
+              inert: node.inert,
+              // painted beneath the nav's pages, outside its stack
+              beforeNav: !!nav && node.nextElementSibling === nav,
+              gone: false,
+            };
+            w.drawnAhead.push(seen);
+            new MutationObserver((_, observer) => {
+              if (node.isConnected) return;
+              seen.gone = true;
+              observer.disconnect();
+            }).observe(document, { subtree: true, childList: true });
+          }
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await signIn(page, env.stack, es);
+    const drawn = () => page.evaluate(() => (window as unknown as { drawnAhead: unknown[] }).drawnAhead);
+    await expect
+      .poll(drawn, { timeout: WAIT_MS })
+      .toEqual([{ ariaHidden: 'true', inert: true, beforeNav: true, gone: true }]);
+    await expectStates(page, ['login', 'side-menu.my-order']);
+    expect(await page.locator('.backstage').count()).toBe(0);
+
+    // the real opening and the way back, then the list settles again: nothing more is drawn ahead
+    await topPage(page).locator(ORDER_ROW).first().click({ timeout: WAIT_MS });
+    await expectStates(page, ['login', 'side-menu.my-order', 'detail']);
+    await expect
+      .poll(() => topPage(page).locator('.detail-section').count(), { timeout: WAIT_MS })
+      .toBeGreaterThan(0);
+    await topPage(page).getByRole('button', { name: BUTTON.back, exact: true }).click({ timeout: WAIT_MS });
+    await expectStates(page, ['login', 'side-menu.my-order']);
+    await expectListShown(page, es);
+    await page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })));
+    expect(await drawn()).toHaveLength(1);
   });
 });

@@ -279,6 +279,32 @@ describe('drivers', () => {
     expect(ctx.orders.list()[0].driver_id).toBe('21');
   });
 
+  it.each([
+    // ids come as numbers: the shared record takes the text, and the list hears of it
+    [21, 1],
+    // already text: nothing changed, so nothing for the list to draw again
+    ['21', 0],
+  ])(
+    'an order opened with driver_id %j holds "21", and the list hears of %i change',
+    async (driver, changes) => {
+      const order = booked({ driver_id: driver });
+      const t = testApp({
+        kv: { token: 'tok-15', lang_code: 'es', user: JSON.stringify({ id: 15, level: 2 }) },
+        screens: (ctx) => ({ detail: (entry) => orderDetailCtrl(ctx, entry) }),
+      });
+      t.ctx.setApiEndpoints('');
+      t.backend.ok('GET /users', USERS);
+      t.ctx.orders.setList([order]);
+      let heard = 0;
+      t.ctx.orders.subscribe(() => heard++);
+      t.ctx.nav.root('side-menu.profile');
+      t.ctx.goDetailPage(order);
+      await flush();
+      expect(order.driver_id).toBe('21');
+      expect(heard).toBe(changes);
+    },
+  );
+
   it('a refused assignment is alerted and puts the previous driver back on the shared record', async () => {
     const order = booked({ driver_id: 21 });
     const { ctx, ctrl, backend, alerts } = await opened(order);

@@ -1,14 +1,12 @@
-import { computed, onScopeDispose, reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { NavEntry } from '../shell/navigator';
 import type { ModalHandle } from '../shell/popups';
 import { STORE } from '../shell/config';
-import { ownText } from '../shell/i18n';
 import { openEventConnection, ordersRoom, siteProject } from '../shipments/channels';
 import { filterDrivers, driverSelectable, type DriverUser } from '../shipments/drivers';
 import {
   decimalText,
-  isNested,
   isRecord,
   isSet,
   normalizeDetailUpdate,
@@ -17,7 +15,7 @@ import {
   textOf,
   type OrderRecord,
 } from '../shipments/order';
-import { detailSections, detailTitle, moneyRows, priceRows } from './sections';
+import { detailView } from './detail-view';
 import { getTimeAgo } from './time-ago';
 import { quotationActions, type QuoteState } from './quotation';
 import { messagesActions } from './messages';
@@ -48,7 +46,10 @@ export function dialGuarded(ctx: AppContext, guard: { click_busy: boolean }, num
 export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   const flag = ctx.holders.gOrderFlag.getData();
   const given = ctx.holders.gOrder.getData() as OrderRecord;
-  if (isRecord(given) && isSet(given.driver_id)) ctx.orders.patch(given, { driver_id: decimalText(given.driver_id) });
+  // ids arrive as numbers, driver_id is text; a record already holding text is left as it is, so
+  // the list does not draw its rows again for nothing
+  if (isRecord(given) && isSet(given.driver_id) && decimalText(given.driver_id) !== given.driver_id)
+    ctx.orders.patch(given, { driver_id: decimalText(given.driver_id) });
   const confirm = ctx.holders.gOrderconfirm.getData();
 
   const state = reactive({
@@ -86,26 +87,7 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
     events.close();
   });
 
-  const view = {
-    title: computed(() => detailTitle(flag, state.order, state.status, ctx.translate)),
-    sections: computed(() => detailSections(state.order, ctx.translate)),
-    prices: computed(() => priceRows(state.order, ctx.translate, state.cur_position)),
-    money: computed(() =>
-      moneyRows(state.order, (key) => ownText(ctx, key), ctx.app.currency, state.cur_position),
-    ),
-    /** A booked shipment (nested layout) takes a driver; anything else is a quotation request. */
-    booked: computed(() => isNested(state.order)),
-    // a request that no longer takes bids (concluded, cancelled) offers none: the server refuses them
-    showQuote: computed(
-      () =>
-        !isNested(state.order) &&
-        !isSet(state.order.quoted_amount) &&
-        sameCode(state.order.status, 0) &&
-        !state.quoteHidden,
-    ),
-    showReject: computed(() => state.order.bid_rejected !== 't'),
-    showMessage: computed(() => ctx.app.myOrderState.detail && isSet(state.order.id)),
-  };
+  const view = detailView(ctx, state, flag);
 
   async function fetchDrivers() {
     const reply = await ctx.request('users.all', { ...USERS_PARAMS }, { alertError: false });
@@ -141,7 +123,8 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
       return;
     }
     // the backend kept the old driver: so must the shared record (and the list's tabs)
-    if (previous !== undefined && order.driver_id === chosen) ctx.orders.patch(order, { driver_id: previous });
+    if (previous !== undefined && order.driver_id === chosen)
+      ctx.orders.patch(order, { driver_id: previous });
     void ctx.MyAlert.show(reply.result);
   }
 
@@ -180,7 +163,11 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
   const showModal = driverPositionPopup(ctx, { state, setPopup, hideModal });
 
   const quote = quotationActions(ctx, state as QuoteState, entry);
-  const { popup: messagePopup, resume: messagesResume, ...messages } = messagesActions(ctx, {
+  const {
+    popup: messagePopup,
+    resume: messagesResume,
+    ...messages
+  } = messagesActions(ctx, {
     state,
     setPopup,
     hideModal,
