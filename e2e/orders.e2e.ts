@@ -198,6 +198,52 @@ describe('order list', () => {
     });
   });
 
+  it('builds the other tabs ahead out of sight, of taps and of screen readers, and shows one changed since', async () => {
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
+      await expectJoined(env.stack, page, ROOM);
+      // every tab has orders: each gets its pane once the page is idle
+      const list = topPage(page);
+      await expect.poll(() => list.locator('.pane').count(), { timeout: WAIT_MS }).toBe(LIST_TABS.length);
+      expect(await list.locator('.pane-hidden').count()).toBe(LIST_TABS.length - 1);
+      // 5046 is only in CONCLUIDOS: its row is built, but no one can see, reach or tap it
+      const hidden = list.locator('button.order-row', { hasText: String(5046) });
+      await expect.poll(() => hidden.count(), { timeout: WAIT_MS }).toBe(1);
+      expect(await list.getByRole('button', { name: new RegExp(`\\b${5046}\\b`) }).count()).toBe(0);
+      expect(await list.getByRole('listitem').count()).toBe((await shownRows(page)).length);
+      expect(await hidden.evaluate((b) => b.checkVisibility())).toBe(false);
+      // a tap on the shown rows lands on them, never on a built tab's rows laid out in the same place
+      const shown = await list.locator(ORDER_ROW).first().boundingBox();
+      if (!shown) throw new Error('no shown row');
+      // (the screen's transition over, its shield gone)
+      const tapped = () =>
+        page.evaluate(
+          ({ x, y }) => {
+            const hit = document.elementFromPoint(x, y);
+            return hit?.closest('.nav-shield') ? 'shield' : hit?.closest('.pane')?.className;
+          },
+          { x: shown.x + shown.width / 2, y: shown.y + shown.height / 2 },
+        );
+      await expect.poll(tapped, { timeout: WAIT_MS }).toBe('pane');
+      // ACTIVOS -> CONCLUIDOS while CONCLUIDOS is built and hidden
+      env.stack.sandbox.scenario.status(5045, 11);
+      await expectTabRows(page, SEED_TABS.ACTIVOS.slice(1));
+      await showTab(page, LIST_TABS.indexOf('CONCLUIDOS'));
+      // measured while hidden: each row starts where the one above it ends, none overlapping
+      const gaps = () =>
+        list.locator('.row-slot:not(.pane-hidden *)').evaluateAll((slots) => {
+          const boxes = slots
+            .map((s) => ({ index: Number(s.getAttribute('data-index')), box: s.getBoundingClientRect() }))
+            .sort((a, b) => a.index - b.index);
+          return boxes.slice(1).map((b, i) => Math.round(b.box.top - boxes[i].box.bottom));
+        });
+      await expect
+        .poll(async () => (await gaps()).every((gap) => gap === 0), { timeout: WAIT_MS })
+        .toBe(true);
+      await expectTabRows(page, [5046, 5045, ...SEED_TABS.CONCLUIDOS.slice(1)]);
+    });
+  });
+
   // where each change leaves every tab, written out from the same rules
   it.each([
     {

@@ -42,6 +42,7 @@ function live() {
       orders.flushUpdates();
       view.showTab(tab);
     },
+    prepare: (tab: number) => view.prepare(tab),
   };
   return {
     list,
@@ -80,6 +81,22 @@ describe('a live tab under updates', () => {
     expect(counts()).toEqual([3, 0, 0, 0]);
   });
 
+  it('shows a tab built ahead with the very rows it built, and builds them anew once an order moved in', () => {
+    const { list, rows, frame } = live();
+    list.reset([order(1, 7), order(2, 1), order(3, 11)]);
+    const done = list.prepare(3);
+    // CONCLUIDOS holds statuses 1 and 11, highest order_id first
+    expect(done.map((o) => o.id)).toEqual([3, 2]);
+    list.showTab(3);
+    expect(rows()).toBe(done);
+    list.showTab(0);
+    list.queue({ id: 1, status: 1 });
+    frame();
+    const again = list.prepare(3);
+    expect(again).not.toBe(done);
+    expect(again.map((o) => o.id)).toEqual([3, 2, 1]);
+  });
+
   it('keeps every tab equal to a full refilter after any sequence of updates and tab changes', () => {
     const status = fc.constantFrom(0, 1, 7, 8, 9, 11, '7', '12');
     const update = fc.record({
@@ -94,7 +111,14 @@ describe('a live tab under updates', () => {
           minLength: 1,
           maxLength: 12,
         }),
-        fc.array(fc.oneof(update, fc.record({ tab: fc.integer({ min: 0, max: 3 }) })), { maxLength: 40 }),
+        fc.array(
+          fc.oneof(
+            update,
+            fc.record({ tab: fc.integer({ min: 0, max: 3 }) }),
+            fc.record({ prepare: fc.integer({ min: 0, max: 3 }) }),
+          ),
+          { maxLength: 40 },
+        ),
         fc.integer({ min: 0, max: 3 }),
         fc.array(fc.boolean(), { maxLength: 40 }),
         // the list as it is asked for (highest id first), or in another order
@@ -114,6 +138,14 @@ describe('a live tab under updates', () => {
             expect(counts()).toEqual([0, 1, 2, 3].map((t) => filterListTab(copy, t).length));
           };
           steps.forEach((step, i) => {
+            if ('prepare' in step) {
+              // a tab built ahead, with every update so far applied, is that tab's refilter
+              frame();
+              expect(list.prepare(step.prepare).map((o) => o.id)).toEqual(
+                filterListTab(copy, step.prepare).map((o) => o.id),
+              );
+              return;
+            }
             if ('tab' in step) {
               // a tab change applies what is queued first
               tab = step.tab;

@@ -12,6 +12,8 @@ export interface LiveList {
   reset(orders: readonly OrderRecord[]): void;
   /** Shows another tab of the same list. */
   showTab(tab: number): void;
+  /** A tab's rows as showing it would show them, built now if not kept: showing it then reuses them. */
+  prepare(tab: number): OrderRecord[];
   /** Takes a change of the orders (a replaced list starts anew). */
   changed(change: OrderChange): void;
 }
@@ -89,6 +91,10 @@ export function createLiveList(options: LiveListOptions): LiveList {
     showTab(next) {
       tab = next;
       show(built[tab] ?? options.filterTab(orders, tab), null);
+    },
+    prepare(other) {
+      if (other === tab) return rows;
+      return (built[other] ??= options.filterTab(orders, other));
     },
     changed(change) {
       if (change.replaced) return reset(change.list);

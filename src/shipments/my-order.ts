@@ -205,6 +205,8 @@ export function myOrderCtrl(ctx: AppContext) {
     getOrders,
     refresh,
     change,
+    /** A tab's rows, built now if need be, and kept for when it is shown. */
+    tabRows: (tab: number) => live.prepare(tab),
     /** Applies queued live updates now (tests; the frame does it otherwise). */
     flushUpdates: () => ctx.orders.flushUpdates(),
   };
