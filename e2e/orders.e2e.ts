@@ -89,6 +89,24 @@ async function expectTabRows(page: Page, expected: readonly number[]): Promise<{
   return { inDom };
 }
 
+/** Puts a new pickup address on a seed order and sends its "update_order" event. */
+function changePickup(orderNo: number, text: string): void {
+  const { ctx } = env.stack.sandbox;
+  const order = ctx.store.data.orders.find((o) => Number(o.order_id) === orderNo);
+  if (!order) throw new Error(`seed order ${orderNo} missing`);
+  const data = order.custom_data as Record<string, Record<string, Record<string, unknown>>>;
+  const groups = (data.order_details ?? data) as Record<string, Record<string, unknown>>;
+  groups.pickupDetails.pickupAddress = { ...(groups.pickupDetails.pickupAddress as object), address: text };
+  ctx.events.orderChanged(order);
+}
+
+/** The pickup address of the shown row of a seed order. */
+const rowAddress = (page: Page, orderNo: number) =>
+  page
+    .locator(ORDER_ROW, { hasText: String(orderNo) })
+    .locator('.row-address')
+    .first();
+
 /** Counts the order-list fetches from now on. */
 function countListFetches(page: Page): () => number {
   let count = 0;
@@ -300,22 +318,8 @@ describe('order list', () => {
       await expectTabRows(page, SEED_TABS.ACTIVOS);
       await expectJoined(env.stack, page, ROOM);
       const orderNo = SEED_TABS.ACTIVOS[0];
-      const { ctx } = env.stack.sandbox;
-      const order = ctx.store.data.orders.find((o) => Number(o.order_id) === orderNo);
-      if (!order) throw new Error(`seed order ${orderNo} missing`);
-      const address = page
-        .locator(ORDER_ROW, { hasText: String(orderNo) })
-        .locator('.row-address')
-        .first();
-      const change = (text: string) => {
-        const data = order.custom_data as Record<string, Record<string, Record<string, unknown>>>;
-        const groups = (data.order_details ?? data) as Record<string, Record<string, unknown>>;
-        groups.pickupDetails.pickupAddress = {
-          ...(groups.pickupDetails.pickupAddress as object),
-          address: text,
-        };
-        ctx.events.orderChanged(order);
-      };
+      const address = rowAddress(page, orderNo);
+      const change = (text: string) => changePickup(orderNo, text);
       for (const text of ['Calle Primera 1', 'Calle Segunda 2']) {
         change(text);
         await expect.poll(() => address.textContent(), { timeout: WAIT_MS }).toBe(text);
@@ -330,6 +334,29 @@ describe('order list', () => {
         .toBe(true);
       await showTab(page, tab);
       expect(await address.textContent()).toBe('Calle Tercera 3');
+    });
+  });
+
+  // a change to an order with no row in the page renders nothing then: its row shows it once built
+  it('shows an order changed while scrolled out of sight once it is scrolled to', async () => {
+    await onPhone(env.browser, async ({ page }) => {
+      const frames = receivedFrames(page);
+      await signIn(page, env.stack, es);
+      await showTab(page, LIST_TABS.indexOf('ACTIVOS'));
+      await expectJoined(env.stack, page, ROOM);
+      const orderNo = SEED_TABS.ACTIVOS.at(-1) as number;
+      await expect
+        .poll(async () => (await shownRows(page)).map((r) => r.title), { timeout: WAIT_MS })
+        .toContain(title(SEED_TABS.ACTIVOS[0]));
+      expect((await shownRows(page)).map((r) => r.title)).not.toContain(title(orderNo));
+      changePickup(orderNo, 'Calle Lejana 9');
+      await expect
+        .poll(() => frames().some((f) => f.includes('Calle Lejana 9')), { timeout: WAIT_MS })
+        .toBe(true);
+      await scrollList(page, 'bottom');
+      await expect
+        .poll(() => rowAddress(page, orderNo).textContent(), { timeout: WAIT_MS })
+        .toBe('Calle Lejana 9');
     });
   });
 

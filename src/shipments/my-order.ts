@@ -53,7 +53,7 @@ export function myOrderCtrl(ctx: AppContext) {
     /** A live channel has been down a while: the rows may be missing changes. */
     livePaused: false,
   });
-  /** The orders' last change the shown rows took. */
+  /** The orders' last change the shown rows took: one that names an order with a row built. */
   const change = shallowRef<OrderChange | null>(null);
   let endRefresher: (() => void) | null = null;
   const user = () => ctx.holders.gUser.getData();
