@@ -32,6 +32,8 @@ export interface PlatformOptions {
   pushRelayUrl: string;
   /** The service worker of a built app; null on a development server. */
   liveUpdate?: WebLiveUpdateOptions | null;
+  /** Settles once the first screen has painted: what it does not need loads after (default: the next paint). */
+  firstScreen?: Promise<unknown>;
   /** Where a phone finds its signed live-update manifests, and their signing key; null: none. */
   phoneUpdate?: { manifestUrl: string; publicKey: string } | null;
 }
@@ -103,11 +105,11 @@ function lazyWebMaps(): MapsService {
 }
 
 /**
- * The service worker's live update, loaded right after the first paint (it registers the worker,
- * so the shell starts offline next time) or on its first use, whichever comes first: the first
- * screen's JavaScript carries none of it. Every step rejects as the service's own does.
+ * The service worker's live update, loaded once the first screen has painted (it registers the
+ * worker, so the shell starts offline next time) or on its first use, whichever comes first: the
+ * first screen's JavaScript carries none of it. Every step rejects as the service's own does.
  */
-function lazyWebLiveUpdate(options: WebLiveUpdateOptions, afterPaint: (fn: () => void) => void) {
+function lazyWebLiveUpdate(options: WebLiveUpdateOptions, firstScreen: Promise<unknown>) {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
   let loaded: Promise<LiveUpdateService> | null = null;
   const service = () =>
@@ -116,12 +118,11 @@ function lazyWebLiveUpdate(options: WebLiveUpdateOptions, afterPaint: (fn: () =>
       if (!found) throw new Error('no service worker');
       return found;
     }));
-  afterPaint(
-    () =>
-      void service().catch((error: unknown) => {
-        loaded = null;
-        logError({ doing: 'loading the live update' }, error);
-      }),
+  void firstScreen.then(() =>
+    service().catch((error: unknown) => {
+      loaded = null;
+      logError({ doing: 'loading the live update' }, error);
+    }),
   );
   const live: LiveUpdateService = {
     init: async (appId) => (await service()).init(appId),
@@ -159,7 +160,12 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     printer: lazyWebPrinter(),
     camera: lazyWebCamera(),
     keyboardWatch: webKeyboard(),
-    liveUpdate: options.liveUpdate ? lazyWebLiveUpdate(options.liveUpdate, host.afterPaint) : null,
+    liveUpdate: options.liveUpdate
+      ? lazyWebLiveUpdate(
+          options.liveUpdate,
+          options.firstScreen ?? new Promise<void>((resolve) => host.afterPaint(resolve)),
+        )
+      : null,
     // a browser cannot set the device's volume, nor open its settings
     volume: null,
     soundSettings: null,

@@ -36,12 +36,13 @@ function isShown(page: Element | null): boolean {
 
 /**
  * Mounts the frame and the sign-in screen; the rest of the app loads once a screen has painted, so
- * the first screen waits for none of it. Resolves when everything is in.
+ * the first screen waits for none of it (`onPainted` is told then). Resolves when everything is in.
  */
-export function mountApp(ctx: AppContext, selector: string): Promise<void> {
+export function mountApp(ctx: AppContext, selector: string, onPainted?: () => void): Promise<void> {
   const { host } = ctx.platform;
   let pagePainted!: () => void;
   const painted = new Promise<void>((resolve) => (pagePainted = resolve));
+  if (onPainted) void painted.then(onPainted);
   // a failed fetch (offline without the service worker's copy) is tried again until it comes
   const retryLater = () => new Promise<void>((resolve) => setTimeout(resolve, RETRY_MS));
   const later = painted.then(() => importUntilLoaded(() => import('./later'), retryLater));
