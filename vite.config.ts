@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicPureTabBar, ionicTreeshake } from './config/ionic-treeshake.ts';
+import { ionicVuePatches, ionicTreeshake } from './config/ionic-treeshake.ts';
 import { policyMetaTag } from './config/csp.ts';
 import { sandboxProxy } from './sandbox/proxy.ts';
 
@@ -113,7 +113,7 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [
     // no component here is written with options (data, methods…): their support is left out
     vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }),
-    ionicPureTabBar(),
+    ionicVuePatches(),
     buildConfigPlugin(mode),
     buildIdPlugin(),
     policyPlugin(mode),
@@ -126,6 +126,9 @@ export default defineConfig(({ mode, command }) => ({
   build: {
     outDir: process.env.OUT_DIR ?? (mode === 'sandbox' ? 'dist-sandbox' : 'dist'),
     target: 'es2020',
+    // a web view without module preloading (iOS before 17) fetches a chunk's imports as it runs
+    // it: the polyfill was a script of its own before the first screen, for a hint
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: ionicTreeshake,
       // the app, and the desktop page that shows it in a phone frame

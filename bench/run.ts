@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { ionicPureTabBar, ionicTreeshake } from '../config/ionic-treeshake';
+import { ionicVuePatches, ionicTreeshake } from '../config/ionic-treeshake';
 import { benchOrders } from './orders';
 import { benchListPainted } from './list-painted';
 import { benchTrackingMoved } from './tracking-moved';
@@ -92,7 +92,7 @@ async function buildMinimal(name: string, main: string, outDir: string): Promise
       configFile: false,
       base: './',
       logLevel: 'error',
-      plugins: [vue(), ionicPureTabBar()],
+      plugins: [vue(), ionicVuePatches()],
       build: { outDir, emptyOutDir: true, target: 'es2020', rolldownOptions: { treeshake: ionicTreeshake } },
     });
   } finally {

@@ -243,7 +243,7 @@ async function idleJs(page: Page, dir: string, prefix: string) {
 }
 
 const SHOWN_ROW = `button.order-row${IN_SHOWN_TAB}`;
-const NO_OVERLAY = `!document.querySelector('ion-loading:not(.overlay-hidden)')`;
+const NO_OVERLAY = `!document.querySelector('.app-loading')`;
 
 async function appFigures(stack: Stack, browser: Browser, rate: number, orders: OrderRecord[], floor: Floor) {
   const { page, context } = await newPhone(browser);
@@ -274,6 +274,9 @@ async function appFigures(stack: Stack, browser: Browser, rate: number, orders: 
 
   await page.locator('input[name=email]').fill('carrier@example.com');
   await page.locator('input[name=password]').fill('demo1234');
+  // a person taps a second or more after typing: what the typing started loading (the nav and the
+  // overlays, fetched on the first touch or key) is in by then
+  await page.evaluate(IDLE);
   // settled: rows shown, no loading overlay up, painted
   const settledP = page.evaluate(`(() => {
     const start = performance.now();

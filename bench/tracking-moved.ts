@@ -47,7 +47,7 @@ export async function benchTrackingMoved(): Promise<string> {
     await page.evaluate(() => void (location.hash = '#/open/order-page.location?order=5025'));
     await page.reload();
     await page.locator('#order-map img[src$="car_blue.svg"]').waitFor({ timeout: 60000 });
-    await until(page, "document.querySelector('ion-loading:not(.overlay-hidden)') === null");
+    await until(page, "document.querySelector('.app-loading') === null");
     // joined once the connection is up
     const room = () => stack.sandbox.ctx.events.io.of('/').adapter.rooms.get('brenvik_drivers_22')?.size ?? 0;
     for (let i = 0; i < 100 && room() === 0; i++) await new Promise((r) => setTimeout(r, 50));

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { IONIC_VUE, ionicTreeshake, pureTabBar } from './ionic-treeshake';
+import * as ionicCore from '@ionic/core/components';
+import { IONIC_VUE, LIFECYCLE_NAMES, inlineLifecycleNames, ionicTreeshake, pureTabBar } from './ionic-treeshake';
 
 // The build's two toolkit workarounds match files by path and text: an upgrade that moves them
 // fails here, not as a bundle that silently keeps every component.
@@ -32,9 +33,21 @@ describe("the toolkit's files the build works around", () => {
     expect(patched).not.toContain('const IonTabBar = defineComponent(');
   });
 
-  it('fails on a module whose tab bar is written another way', () => {
-    expect(() => pureTabBar('export const IonTabBar = defineContainer("ion-tab-bar");')).toThrow(
-      /ionic-pure-tab-bar/,
-    );
+  it("writes in the installed @ionic/vue's lifecycle names as the toolkit exports them", () => {
+    const code = readFileSync(installed('@ionic/vue/dist/index.js'), 'utf8');
+    const patched = inlineLifecycleNames(code);
+    expect(patched).not.toMatch(/import \{[^}]*LIFECYCLE_WILL_ENTER[^}]*\} from '@ionic\/core\/components'/);
+    expect(patched).toContain("LIFECYCLE_DID_LEAVE = 'ionViewDidLeave'");
+    // the module still imports the rest of what it took from the toolkit
+    expect(patched).toMatch(/import \{ initialize, modalController as modalController\$1,/);
+    for (const [name, value] of Object.entries(LIFECYCLE_NAMES))
+      expect(ionicCore[name as keyof typeof LIFECYCLE_NAMES]).toBe(value);
+  });
+
+  it.each([
+    ['a tab bar', () => pureTabBar('export const IonTabBar = defineContainer("ion-tab-bar");')],
+    ['lifecycle names', () => inlineLifecycleNames("import { LIFECYCLE_WILL_ENTER } from '@ionic/core';")],
+  ])('fails on a module whose %s is written another way', (_what, patch) => {
+    expect(patch).toThrow(/ionic-vue-patches/);
   });
 });

@@ -466,8 +466,10 @@ function smallTargets(page: Page): Promise<{ small: string[]; measured: number }
 }
 
 async function check(page: Page, screen: string, found: Record<string, { axe: Finding[]; small: string[] }>) {
-  // let transitions end before measuring; every screen has controls: none measured means they are
+  // let the loading overlay go (its backdrop dims what is under it; a popup may open as it closes)
+  // and transitions end before measuring; every screen has controls: none measured means they are
   // not on screen yet
+  await expectNoLoading(page);
   await expectSettled(page);
   let targets = { small: [] as string[], measured: 0 };
   await expect

@@ -104,7 +104,7 @@ export async function watchOverlayUnderAlert(page: Page): Promise<() => Promise<
     w.overlayUnderAlert = 0;
     const tick = () => {
       const alert = document.querySelector('ion-alert:not(.overlay-hidden)');
-      const loading = document.querySelector('ion-loading:not(.overlay-hidden)');
+      const loading = document.querySelector('.app-loading');
       if (alert && loading) w.overlayUnderAlert++;
       requestAnimationFrame(tick);
     };
@@ -115,7 +115,7 @@ export async function watchOverlayUnderAlert(page: Page): Promise<() => Promise<
 
 /** A loading overlay is up (or still fading out). */
 export async function loadingShown(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.querySelector('ion-loading:not(.overlay-hidden)') !== null);
+  return page.evaluate(() => document.querySelector('.app-loading') !== null);
 }
 
 /** Opens the app and waits for the sign-in form. */
@@ -356,7 +356,12 @@ export async function expectSettled(page: Page): Promise<void> {
           const moving = document
             .getAnimations()
             .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-          return (shield === null || shield.hidden) && !moving;
+          // a popup fades in from its own shadow tree, which the animations above may not list
+          const presenting = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].some((m) => {
+            const wrapper = m.shadowRoot?.querySelector('.modal-wrapper');
+            return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity !== '1';
+          });
+          return (shield === null || shield.hidden) && !moving && !presenting;
         }),
       { timeout: WAIT_MS },
     )

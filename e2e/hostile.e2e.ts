@@ -554,7 +554,7 @@ beforeAll(async () => {
     w.__overlays = [];
     const shown = new WeakSet<Element>();
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('ion-alert.my-alert, ion-loading')) {
+      for (const el of document.querySelectorAll('ion-alert.my-alert, .app-loading')) {
         if (el.classList.contains('overlay-hidden')) {
           shown.delete(el);
           continue;

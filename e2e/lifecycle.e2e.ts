@@ -125,7 +125,7 @@ describe('the live update in a browser', () => {
         await page.addInitScript(() => {
           let last = '';
           new MutationObserver(() => {
-            const text = document.querySelector('ion-loading .loading-content')?.textContent?.trim() ?? '';
+            const text = document.querySelector('.app-loading .loading-content')?.textContent?.trim() ?? '';
             if (text && text !== last)
               (window as unknown as { recordOverlay(t: string): void }).recordOverlay(text);
             last = text;

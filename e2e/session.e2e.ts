@@ -100,6 +100,35 @@ describe('sign-in', () => {
     );
   });
 
+  it('covers the form with a named, focused loading overlay while the dictionary comes, and lets nothing through', async () => {
+    await onPhone(env.browser, async ({ page, context }) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route(/\/translations/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(env.stack.appUrl);
+      const overlay = page.getByRole('dialog', { name: 'Loading...' });
+      await expect.poll(() => overlay.isVisible(), { timeout: WAIT_MS }).toBe(true);
+      const overlayFocused = () =>
+        page.evaluate(() => document.activeElement?.classList.contains('app-loading') === true);
+      await expect.poll(overlayFocused, { timeout: WAIT_MS }).toBe(true);
+      // a tap on the field and a Tab reach nothing under it
+      const box = await topPage(page).locator('input[name=email]').boundingBox();
+      if (!box) throw new Error('the sign-in form is not laid out');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.keyboard.press('Tab');
+      expect(await overlayFocused()).toBe(true);
+      expect(await topPage(page).locator('input[name=email]').inputValue()).toBe('');
+
+      release();
+      await expectNoLoading(page);
+      await topPage(page).locator('input[name=email]').fill(CARRIER, { timeout: WAIT_MS });
+      expect(await topPage(page).locator('input[name=email]').inputValue()).toBe(CARRIER);
+    });
+  });
+
   it('opens the list without the form when a token is stored', async () => {
     await onPhone(env.browser, async ({ page }) => {
       await signIn(page, env.stack, es);

@@ -5,8 +5,8 @@
 /** The toolkit's overlays that close on Escape by themselves: choice lists, pickers, sheets. */
 const SELF_CLOSING =
   'ion-popover, ion-action-sheet, ion-picker, ion-select-modal, ion-alert:not([data-alert-id])';
-/** Every overlay the toolkit traps the focus in. */
-const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
+/** Every overlay that traps the focus in itself: the toolkit's, and the app's loading overlay. */
+const OVERLAYS = 'ion-alert, ion-action-sheet, .app-loading, ion-modal, ion-popover, ion-picker';
 
 const TABBABLE = [
   'a[href]',
@@ -53,7 +53,7 @@ export function tabbables(layer: Element): HTMLElement[] {
 // the last control that had the focus outside the popups: by the time a popup presents, the focus
 // may have gone to the loading overlay before it (and a page the system has not focused reports
 // only the focus leaving a control)
-const POPUPS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading';
+const POPUPS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, .app-loading';
 let lastFocused: HTMLElement | null = null;
 
 /** The control a popup opening now was opened from, as far as the focus tells. */

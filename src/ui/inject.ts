@@ -19,3 +19,7 @@ export const PAGE_MOUNTED: InjectionKey<(page: Element | null) => void> = Symbol
 
 /** The page of each state: the sign-in screen's from the start, every other once the rest has loaded. */
 export const PAGE_FOR: InjectionKey<Ref<(state: StateName) => Component | null>> = Symbol('page-for');
+
+/** Loads the sanitizer (with its settings made) the first time rich text needs it. */
+export const RICH_TEXT: InjectionKey<() => Promise<(target: Element, html: string) => void>> =
+  Symbol('rich-text');

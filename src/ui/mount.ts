@@ -1,4 +1,4 @@
-import { createApp, shallowReactive, shallowRef } from 'vue';
+import { createApp, shallowReactive, shallowRef, watch } from 'vue';
 import type { Component } from 'vue';
 import type { NavParts } from '../shell/NavRenderer.vue';
 import { IonicVue } from '@ionic/vue';
@@ -19,12 +19,14 @@ import type { StateName } from '../shell/navigator';
 import LoginPage from '../templates/login-page.vue';
 import type { AppContext } from '../shell/context';
 import { importUntilLoaded } from '../templates/page-retry';
-import { CTX, PAGE_FOR, PAGE_MOUNTED } from './inject';
+import { CTX, PAGE_FOR, PAGE_MOUNTED, RICH_TEXT } from './inject';
 import { addOwnTexts } from '../shell/own-texts-core';
 
 const RETRY_MS = 3000;
 // about a second: a page that never reports itself shown does not hold the rest back for long
 const MAX_WAIT_FRAMES = 60;
+/** The events that show the screen is being used. */
+const USES = ['pointerdown', 'keydown', 'focusin'] as const;
 
 type Visible = Element & { checkVisibility?(options: Record<string, boolean>): boolean };
 
@@ -36,7 +38,8 @@ function isShown(page: Element | null): boolean {
 
 /**
  * Mounts the frame and the sign-in screen; the rest of the app loads once a screen has painted, so
- * the first screen waits for none of it (`onPainted` is told then). Resolves when everything is in.
+ * the first screen waits for none of it (`onPainted` is told then). Resolves when what the first
+ * screen may show without being touched is in.
  */
 export function mountApp(ctx: AppContext, selector: string, onPainted?: () => void): Promise<void> {
   const { host } = ctx.platform;
@@ -46,12 +49,32 @@ export function mountApp(ctx: AppContext, selector: string, onPainted?: () => vo
   // a failed fetch (offline without the service worker's copy) is tried again until it comes
   const retryLater = () => new Promise<void>((resolve) => setTimeout(resolve, RETRY_MS));
   const later = painted.then(() => importUntilLoaded(() => import('./later'), retryLater));
+  // the alerts and the popups are drawn only once the screen is used: their code loads on the first
+  // touch or key, or when a popup is asked for, whichever comes first
+  let wanted!: () => void;
+  const inUse = Promise.all([painted, new Promise<void>((resolve) => (wanted = resolve))]).then(() =>
+    importUntilLoaded(() => import('./in-use'), retryLater),
+  );
+  // rich text may show the backend's own pictures; its links to elsewhere leave for the browser.
+  // The sanitizer comes with the first that shows rich text (an alert, a popup, a signed-in screen,
+  // a loading message with markup), its settings made before any of them can use it
+  let doc: Document | null = null;
+  let rich: Promise<(target: Element, html: string) => void> | null = null;
+  const richText = () =>
+    (rich ??= importUntilLoaded(() => import('./html'), retryLater).then((m) => {
+      if (doc) {
+        m.allowRichImagesFrom([ctx.settings.API_URL], doc.baseURI);
+        m.sendOutsideLinksTo(doc, (url) => ctx.platform.browser.open(url));
+      }
+      return m.renderRich;
+    }));
+  const used = Promise.all([inUse, inUse.then(richText)]).then(([m]) => m);
   const parts = shallowReactive<LaterParts>({});
   // the sign-in screen's controller is here; the others arrive when a sign-in needs them
   ctx.installScreens(
     (c) => ({ login: (entry) => loginCtrl(c, entry) }),
     () =>
-      importUntilLoaded(() => import('./signed-in'), retryLater).then((m) => {
+      Promise.all([importUntilLoaded(() => import('./signed-in'), retryLater), richText()]).then(([m]) => {
         parts.menu = m.SideMenu;
         return m.screens;
       }),
@@ -62,9 +85,11 @@ export function mountApp(ctx: AppContext, selector: string, onPainted?: () => vo
   );
   void later.then((m) => {
     addOwnTexts(m.OWN_TEXTS);
-    parts.overlays = m.AppOverlays;
     pageFor.value = m.pageFor;
+    parts.loading = m.LoadingOverlay;
+    if (doc) m.mendSelectPopovers(doc);
   });
+  void used.then((m) => (parts.overlays = m.AppOverlays));
   let mounted = false;
   let firstPage: Element | null = null;
   // at hand for the nav (left to Ionic, the transition is imported as each one starts, a task
@@ -83,6 +108,7 @@ export function mountApp(ctx: AppContext, selector: string, onPainted?: () => vo
     .use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, hardwareBackButton: true })
     .provide(CTX, ctx)
     .provide(PAGE_FOR, pageFor)
+    .provide(RICH_TEXT, richText)
     .provide(PAGE_MOUNTED, (page) => {
       if (mounted) return;
       mounted = true;
@@ -97,15 +123,25 @@ export function mountApp(ctx: AppContext, selector: string, onPainted?: () => vo
       host.nextFrame(check);
     })
     .mount(selector);
-  // rich text may show the backend's own pictures; its links to elsewhere leave for the browser.
-  // The sanitizer comes with the overlays, which are the first to show rich text: the sign-in
-  // form's first paint does not wait for it
-  const page = (root.$el as Node).ownerDocument ?? null;
-  return later.then((m) => {
-    if (page) {
-      m.mendSelectPopovers(page);
-      m.allowRichImagesFrom([ctx.settings.API_URL], page.baseURI);
-      m.sendOutsideLinksTo(page, (url) => ctx.platform.browser.open(url));
-    }
-  });
+  doc = (root.$el as Node).ownerDocument ?? null;
+  const page = doc;
+  if (page) {
+    const onUse = (event: Event) => {
+      // the loading overlay takes the focus as it opens: that is no use of the screen
+      if (event.target instanceof Element && event.target.closest('.app-loading')) return;
+      for (const type of USES) page.removeEventListener(type, onUse, true);
+      wanted();
+    };
+    for (const type of USES) page.addEventListener(type, onUse, { capture: true, passive: true });
+  }
+  const popupShown = () => ctx.ui.alerts.length > 0 || ctx.ui.modals.length > 0;
+  if (popupShown()) wanted();
+  else {
+    const stop = watch(popupShown, (shown) => {
+      if (!shown) return;
+      wanted();
+      stop();
+    });
+  }
+  return later.then(() => undefined);
 }
