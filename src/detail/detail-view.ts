@@ -97,7 +97,8 @@ let rehearsed = false;
 export async function rehearseDetail(ctx: AppContext): Promise<void> {
   // once a start: the list settles again on every return to it, and what was warmed stays warm
   const order = rehearsed ? undefined : ctx.orders.list().find((o) => inListTab(o, 0));
-  if (!order) return;
+  // offline the page's code may not be in: its failed load would be the first opening's to report
+  if (!order || ctx.platform.network.connectionType() === 'none') return;
   rehearsed = true;
   try {
     await rehearse('detail', { ctrl: detailStandIn(ctx, order) });
