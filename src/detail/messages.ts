@@ -151,6 +151,8 @@ export interface DetailHost {
   hideModal(): void;
   getTimeAgo(date: unknown): string;
   showMessage: ComputedRef<boolean>;
+  /** The top bar's map button is there. */
+  showLocation: ComputedRef<boolean>;
 }
 
 /**
@@ -224,7 +226,7 @@ export function messagesActions(ctx: AppContext, detail: DetailHost) {
       return (Array.isArray(messages) ? messages.filter(isRecord) : []).map(entry);
     }),
     showMessage: detail.showMessage,
-    showLocation: computed(() => ctx.app.myOrderState.detail && ctx.actions.has('onClickLocation')),
+    showLocation: detail.showLocation,
   };
 
   // the side is worked out as the entry is drawn, whatever the record carries

@@ -173,6 +173,7 @@ export function orderDetailCtrl(ctx: AppContext, entry?: NavEntry) {
     hideModal,
     getTimeAgo: timeAgo,
     showMessage: view.showMessage,
+    showLocation: view.mapButton,
   });
   const copy = copyActions(ctx, state);
 
