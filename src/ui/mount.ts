@@ -18,7 +18,7 @@ import { loginCtrl } from '../session/login';
 import type { StateName } from '../shell/navigator';
 import LoginPage from '../templates/login-page.vue';
 import type { AppContext } from '../shell/context';
-import { importUntilLoaded } from '../templates/page-retry';
+import { importUntilLoaded } from '../templates/import-retry';
 import { CTX, PAGE_FOR, PAGE_MOUNTED, RICH_TEXT } from './inject';
 import { addOwnTexts } from '../shell/own-texts-core';
 
@@ -87,7 +87,10 @@ export function mountApp(ctx: AppContext, selector: string, onPainted?: () => vo
     addOwnTexts(m.OWN_TEXTS);
     pageFor.value = m.pageFor;
     parts.loading = m.LoadingOverlay;
-    if (doc) m.mendSelectPopovers(doc);
+    if (doc) {
+      m.watchKeys(doc, () => ctx.deviceBack());
+      m.mendSelectPopovers(doc);
+    }
   });
   void used.then((m) => (parts.overlays = m.AppOverlays));
   let mounted = false;
