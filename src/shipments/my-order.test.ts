@@ -274,24 +274,31 @@ describe('event server', () => {
     ]);
   });
 
-  it('hands the rows a change only when one of its orders has a row built, each time it has', async () => {
+  it('hands the rows a change only when one of its orders has a row built in the shown tab, each time', async () => {
     const { rt, ctx, ctrl } = await atList();
     // each batch applied at once: every one of a frame but the first waits for the next frame
+    const update = (id: unknown, note: string) => {
+      rt.events[0].serverEmit('update_order', { id, note });
+      ctrl().flushUpdates();
+    };
+    // ACTIVOS is shown: orders 4 and 2; order 1 is a request (SIN_COTIZAR)
     const [first, second] = ctrl().filtered.value;
+    const request = ctrl().orders.value[0];
     const before = ctrl().change.value;
     // no row was built for either: nothing on screen shows them
-    rt.events[0].serverEmit('update_order', { id: first.id, note: 'a' });
-    ctrl().flushUpdates();
+    update(first.id, 'a');
     expect(first.note).toBe('a');
     expect(ctrl().change.value).toBe(before);
-    // a view builds the first one's row: from now on its updates reach the rows, and only its
+    // rows are built for the first one and for the request (in a tab kept hidden): only the first
+    // one's updates reach the rows
     ctx.orders.revisionOf(first);
-    rt.events[0].serverEmit('update_order', { id: second.id, note: 'b' });
-    ctrl().flushUpdates();
+    ctx.orders.revisionOf(request);
+    update(second.id, 'b');
+    update(request.id, 'b');
+    expect(request.note).toBe('b');
     expect(ctrl().change.value).toBe(before);
     for (const note of ['c', 'd']) {
-      rt.events[0].serverEmit('update_order', { id: first.id, note });
-      ctrl().flushUpdates();
+      update(first.id, note);
       expect([...(ctrl().change.value?.changed ?? [])]).toEqual([first]);
       expect(first.note).toBe(note);
     }

@@ -53,7 +53,7 @@ export function myOrderCtrl(ctx: AppContext) {
     /** A live channel has been down a while: the rows may be missing changes. */
     livePaused: false,
   });
-  /** The orders' last change the shown rows took: one that names an order with a row built. */
+  /** The orders' last change the shown rows took: one of an order with a row built in the shown tab. */
   const change = shallowRef<OrderChange | null>(null);
   let endRefresher: (() => void) | null = null;
   const user = () => ctx.holders.gUser.getData();
@@ -65,9 +65,10 @@ export function myOrderCtrl(ctx: AppContext) {
     sortField: 'order_id',
     placeOf: (order) => ctx.orders.placeOf(order),
     shown(rows, last, counts) {
-      // a change no shown row was built for renders nothing: in a burst most updates are of
-      // orders scrolled out of sight or in other tabs
-      if (last?.seen) change.value = last;
+      // only a change of an order with a row built in the shown tab renders: in a burst most
+      // updates are of orders scrolled out of sight or in other tabs (a hidden tab rebuilds its
+      // changed rows when shown)
+      if (last && [...last.seen].some((order) => inListTab(order, state.tab))) change.value = last;
       state.counts = counts;
       if (rows !== filtered.value) filtered.value = rows;
     },

@@ -44,11 +44,11 @@ export interface OrderChange {
   /** Changed records whose sort key (`order_id`) changed: their place in a tab may differ. */
   readonly resorted: ReadonlySet<OrderRecord>;
   /**
-   * Some changed record has had a row built for it (a view read its revision). When false, no row
-   * on screen shows a changed record: a view need not render for it (rows that came, went or moved
-   * are another matter).
+   * The changed records that have had a row built (a view read their revision). A changed record
+   * not among them is on no row on screen: a view need not render for it (rows that came, went or
+   * moved are another matter).
    */
-  readonly seen: boolean;
+  readonly seen: ReadonlySet<OrderRecord>;
 }
 
 export interface OrdersOptions {
@@ -102,10 +102,10 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
     const changed = new Set<OrderRecord>();
     const moved = new Map<OrderRecord, TabMove>();
     const resorted = new Set<OrderRecord>();
-    let seen = false;
+    const seen = new Set<OrderRecord>();
     for (const [given, fields] of edits) {
       const record = toRaw(given);
-      if (!seen) seen = watched.has(record);
+      if (watched.has(record)) seen.add(record);
       const before = tabsOf(record);
       const sortKey = keyOf(record.order_id);
       // through the given object: a reactive view of the record shows the change too
@@ -172,7 +172,7 @@ export function createOrders(values: OrderValues, options: OrdersOptions) {
         removed: previous,
         moved: new Map(),
         resorted: EMPTY,
-        seen: true,
+        seen: EMPTY,
       });
     },
     /**
