@@ -42,6 +42,8 @@ const SEED_TABS: Record<(typeof LIST_TABS)[number], number[]> = {
 const expectedTab = (tab: number): number[] => SEED_TABS[LIST_TABS[tab]];
 
 const title = (orderNo: number) => `${es.EMBARQUE_NO}. ${orderNo}`;
+// not in a tab kept hidden while another is shown
+const SHOWN_TAB = ':not(.pane-hidden *)';
 
 const env = useStack();
 beforeEach(() => {
@@ -107,6 +109,20 @@ const rowAddress = (page: Page, orderNo: number) =>
     .locator('.row-address')
     .first();
 
+/** Each row of the shown tab in the DOM starts where the one above it ends: no gap, no overlap. */
+async function expectRowsEdgeToEdge(page: Page): Promise<void> {
+  const gaps = () =>
+    topPage(page)
+      .locator(`.row-slot${SHOWN_TAB}`)
+      .evaluateAll((slots) => {
+        const boxes = slots
+          .map((s) => ({ index: Number(s.getAttribute('data-index')), box: s.getBoundingClientRect() }))
+          .sort((a, b) => a.index - b.index);
+        return boxes.slice(1).map((b, i) => Math.round(b.box.top - boxes[i].box.bottom));
+      });
+  await expect.poll(async () => (await gaps()).every((gap) => gap === 0), { timeout: WAIT_MS }).toBe(true);
+}
+
 /** Counts the order-list fetches from now on. */
 function countListFetches(page: Page): () => number {
   let count = 0;
@@ -120,16 +136,67 @@ describe('order list', () => {
   it("shows the seed's orders in their tabs, highest number first, as a virtual list", async () => {
     await onPhone(env.browser, async ({ page }) => {
       await signIn(page, env.stack, es);
-      let virtualized = false;
       for (let tab = 0; tab < LIST_TABS.length; tab++) {
         await showTab(page, tab);
-        const expected = expectedTab(tab);
-        const { inDom } = await expectTabRows(page, expected);
-        if (inDom < expected.length) virtualized = true;
+        await expectTabRows(page, expectedTab(tab));
       }
-      // the longest tab holds more orders than fit on the phone: only some are rows in the DOM
-      expect(virtualized).toBe(true);
       await expectNoLoading(page);
+    });
+  });
+
+  it('builds only the rows around the ones in view of a long tab, wherever it is scrolled', async () => {
+    // 300 more active orders, numbered above the seed's: ACTIVOS shows them first
+    const { store } = env.stack.sandbox.ctx;
+    const model = store.data.orders.find((o) => Number(o.order_id) === 5045);
+    if (!model) throw new Error('seed order 5045 missing');
+    const added = Array.from({ length: 300 }, (_, i) => ({
+      ...structuredClone(model),
+      id: store.newId('order'),
+      order_id: 6000 + i,
+    }));
+    store.data.orders.push(...added);
+    const expected = [...added.map((o) => Number(o.order_id)).reverse(), ...SEED_TABS.ACTIVOS];
+    await onPhone(env.browser, async ({ page }) => {
+      await signIn(page, env.stack, es);
+      await expectTabRows(page, expected);
+      // once the page is idle too, the tab holds a few screens of rows, not its 314
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+      const inDom = (await shownRows(page)).length;
+      expect(inDom).toBeGreaterThan(0);
+      expect(inDom).toBeLessThan(expected.length / 4);
+      // halfway down: the rows there are the right ones, edge to edge, and still only a few screens
+      const content = topPage(page).locator('ion-content').first();
+      await content.evaluate(async (c) => {
+        const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        el.scrollTop = el.scrollHeight / 2;
+      });
+      await expect
+        .poll(
+          async () => {
+            const rows = await shownRows(page);
+            return (
+              rows.length > 0 &&
+              rows[0].index > 100 &&
+              rows.every((r) => r.title === title(expected[r.index]))
+            );
+          },
+          { timeout: WAIT_MS },
+        )
+        .toBe(true);
+      await expectRowsEdgeToEdge(page);
+      expect((await shownRows(page)).length).toBeLessThan(expected.length / 4);
+      // another tab, then this one again: each opens at its first row
+      await showTab(page, LIST_TABS.indexOf('CONCLUIDOS'));
+      await expectTabRows(page, SEED_TABS.CONCLUIDOS);
+      await showTab(page, LIST_TABS.indexOf('ACTIVOS'));
+      await expect
+        .poll(async () => (await shownRows(page))[0]?.title, { timeout: WAIT_MS })
+        .toBe(title(expected[0]));
+      const top = await content.evaluate(async (c) => {
+        const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        return el.scrollTop;
+      });
+      expect(top).toBe(0);
     });
   });
 
@@ -248,16 +315,7 @@ describe('order list', () => {
       await expectTabRows(page, SEED_TABS.ACTIVOS.slice(1));
       await showTab(page, LIST_TABS.indexOf('CONCLUIDOS'));
       // measured while hidden: each row starts where the one above it ends, none overlapping
-      const gaps = () =>
-        list.locator('.row-slot:not(.pane-hidden *)').evaluateAll((slots) => {
-          const boxes = slots
-            .map((s) => ({ index: Number(s.getAttribute('data-index')), box: s.getBoundingClientRect() }))
-            .sort((a, b) => a.index - b.index);
-          return boxes.slice(1).map((b, i) => Math.round(b.box.top - boxes[i].box.bottom));
-        });
-      await expect
-        .poll(async () => (await gaps()).every((gap) => gap === 0), { timeout: WAIT_MS })
-        .toBe(true);
+      await expectRowsEdgeToEdge(page);
       await expectTabRows(page, [5046, 5045, ...SEED_TABS.CONCLUIDOS.slice(1)]);
     });
   });
