@@ -123,6 +123,23 @@ async function expectRowsEdgeToEdge(page: Page): Promise<void> {
   await expect.poll(async () => (await gaps()).every((gap) => gap === 0), { timeout: WAIT_MS }).toBe(true);
 }
 
+/**
+ * Adds `count` active orders numbered above the seed's, so ACTIVOS is longer than the rows the list
+ * builds around the ones in view; gives ACTIVOS's orders as it then shows them.
+ */
+function addActiveOrders(count: number): number[] {
+  const { store } = env.stack.sandbox.ctx;
+  const model = store.data.orders.find((o) => Number(o.order_id) === 5045);
+  if (!model) throw new Error('seed order 5045 missing');
+  const added = Array.from({ length: count }, (_, i) => ({
+    ...structuredClone(model),
+    id: store.newId('order'),
+    order_id: 6000 + i,
+  }));
+  store.data.orders.push(...added);
+  return [...added.map((o) => Number(o.order_id)).reverse(), ...SEED_TABS.ACTIVOS];
+}
+
 /** Counts the order-list fetches from now on. */
 function countListFetches(page: Page): () => number {
   let count = 0;
@@ -145,17 +162,7 @@ describe('order list', () => {
   });
 
   it('builds only the rows around the ones in view of a long tab, wherever it is scrolled', async () => {
-    // 300 more active orders, numbered above the seed's: ACTIVOS shows them first
-    const { store } = env.stack.sandbox.ctx;
-    const model = store.data.orders.find((o) => Number(o.order_id) === 5045);
-    if (!model) throw new Error('seed order 5045 missing');
-    const added = Array.from({ length: 300 }, (_, i) => ({
-      ...structuredClone(model),
-      id: store.newId('order'),
-      order_id: 6000 + i,
-    }));
-    store.data.orders.push(...added);
-    const expected = [...added.map((o) => Number(o.order_id)).reverse(), ...SEED_TABS.ACTIVOS];
+    const expected = addActiveOrders(300);
     await onPhone(env.browser, async ({ page }) => {
       await signIn(page, env.stack, es);
       await expectTabRows(page, expected);
@@ -397,6 +404,8 @@ describe('order list', () => {
 
   // a change to an order with no row in the page renders nothing then: its row shows it once built
   it('shows an order changed while scrolled out of sight once it is scrolled to', async () => {
+    // long enough that the list has not built the last order's row
+    const active = addActiveOrders(300);
     await onPhone(env.browser, async ({ page }) => {
       const frames = receivedFrames(page);
       await signIn(page, env.stack, es);
@@ -405,7 +414,7 @@ describe('order list', () => {
       const orderNo = SEED_TABS.ACTIVOS.at(-1) as number;
       await expect
         .poll(async () => (await shownRows(page)).map((r) => r.title), { timeout: WAIT_MS })
-        .toContain(title(SEED_TABS.ACTIVOS[0]));
+        .toContain(title(active[0]));
       expect((await shownRows(page)).map((r) => r.title)).not.toContain(title(orderNo));
       changePickup(orderNo, 'Calle Lejana 9');
       await expect
