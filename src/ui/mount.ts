@@ -134,6 +134,9 @@ export function mountApp(ctx: AppContext, selector: string, onPainted?: () => vo
       if (event.target instanceof Element && event.target.closest('.app-loading')) return;
       for (const type of USES) page.removeEventListener(type, onUse, true);
       wanted();
+      // a screen in use is about to sign in, most likely: the signed-in screens' code comes while
+      // the user types, not after the tap
+      void painted.then(() => ctx.screensLoaded());
     };
     for (const type of USES) page.addEventListener(type, onUse, { capture: true, passive: true });
   }
