@@ -235,6 +235,27 @@ export async function rowTitles(page: Page): Promise<string[]> {
   return (await shownRows(page)).map((r) => r.title);
 }
 
+/**
+ * The shown tab's row titles once the list has stopped building rows around the ones in view (it
+ * builds a few more after each frame for a while after it shows).
+ */
+export async function settledRowTitles(page: Page): Promise<string[]> {
+  let last: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        const now = await rowTitles(page);
+        const same = now.length > 0 && now.join('\n') === last.join('\n');
+        last = now;
+        if (!same) await nextFrames(page, 4);
+        return same;
+      },
+      { timeout: WAIT_MS },
+    )
+    .toBe(true);
+  return last;
+}
+
 /** Sockets of the event server that came with this page's session token and the rooms they are in. */
 export async function eventSockets(stack: Stack, page: Page): Promise<string[][]> {
   const token = await page.evaluate(() => localStorage.getItem('token'));

@@ -9,9 +9,9 @@ import {
   expectNoLoading,
   onPhone,
   rowTitles,
+  settledRowTitles,
   signIn,
   topPage,
-  WAIT_MS,
 } from './helpers';
 
 const es = dictionary('es');
@@ -27,8 +27,7 @@ it.each([
   await onPhone(env.browser, async ({ page }) => {
     await signIn(page, env.stack, es);
     await expectListShown(page, es);
-    await expect.poll(() => rowTitles(page), { timeout: WAIT_MS }).not.toEqual([]);
-    const before = await rowTitles(page);
+    const before = await settledRowTitles(page);
     let answered = 0;
     await page.route(
       (url) => url.pathname.endsWith('/orders'),
