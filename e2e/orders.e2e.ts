@@ -302,7 +302,12 @@ describe('order list', () => {
       const hidden = list.locator('button.order-row', { hasText: String(5046) });
       await expect.poll(() => hidden.count(), { timeout: WAIT_MS }).toBe(1);
       expect(await list.getByRole('button', { name: new RegExp(`\\b${5046}\\b`) }).count()).toBe(0);
-      expect(await list.getByRole('listitem').count()).toBe((await shownRows(page)).length);
+      // (read until both reads agree: the list builds rows ahead of the ones in view as frames allow)
+      await expect
+        .poll(async () => (await list.getByRole('listitem').count()) - (await shownRows(page)).length, {
+          timeout: WAIT_MS,
+        })
+        .toBe(0);
       expect(await hidden.evaluate((b) => b.checkVisibility())).toBe(false);
       // a tap on the shown rows lands on them, never on a built tab's rows laid out in the same place
       const shown = await list.locator(ORDER_ROW).first().boundingBox();
