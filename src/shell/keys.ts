@@ -23,7 +23,8 @@ const TABBABLE = [
   'ion-radio',
 ].join(',');
 
-const presented = (doc: Document, selector: string) =>
+/** Whether one of the overlays `selector` names is presented (or on its way). */
+export const presented = (doc: Document, selector: string) =>
   [...doc.querySelectorAll(selector)].some((el) => !el.classList.contains('overlay-hidden'));
 
 /** What Tab cycles in: the open side menu, else the page on top of the navigator. */

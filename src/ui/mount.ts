@@ -68,7 +68,7 @@ export function mountApp(ctx: AppContext, selector: string, onPainted?: () => vo
       }
       return m.renderRich;
     }));
-  const used = Promise.all([inUse, inUse.then(richText)]).then(([m]) => m);
+  const used = inUse.then((m) => richText().then(() => m));
   const parts = shallowReactive<LaterParts>({});
   // the sign-in screen's controller is here; the others arrive when a sign-in needs them
   ctx.installScreens(
@@ -142,12 +142,7 @@ export function mountApp(ctx: AppContext, selector: string, onPainted?: () => vo
   }
   const popupShown = () => ctx.ui.alerts.length > 0 || ctx.ui.modals.length > 0;
   if (popupShown()) wanted();
-  else {
-    const stop = watch(popupShown, (shown) => {
-      if (!shown) return;
-      wanted();
-      stop();
-    });
-  }
+  // the getter turns from false only to true
+  else watch(popupShown, () => wanted(), { once: true });
   return later.then(() => undefined);
 }

@@ -74,19 +74,6 @@ describe('v-open', () => {
     expect(el.log).toEqual(['present', 'present']);
   });
 
-  it('.instant fades in and closes at once, each time', async () => {
-    const el = fakeOverlay();
-    const instant = { modifiers: { instant: true } };
-    for (let round = 0; round < 2; round++) {
-      (round === 0 ? mounted : updated)(el as never, { value: true, ...instant });
-      el.finish();
-      await tick();
-      updated(el as never, { value: false, ...instant });
-      await tick();
-    }
-    expect(el.log).toEqual(['present', 'dismiss at once', 'present', 'dismiss at once']);
-  });
-
   it('an overlay Ionic cannot present stays closed, the failure logged, and opens on the next ask', async () => {
     const el = fakeOverlay();
     const present = el.present;

@@ -4,14 +4,12 @@ import { logError } from '../shell/log';
 interface Overlay extends HTMLElement {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
-  animated: boolean;
 }
 
 interface OverlayState {
   wanted: boolean;
   shown: boolean;
   busy: boolean;
-  instant: boolean;
 }
 
 const states = new WeakMap<Element, OverlayState>();
@@ -26,7 +24,6 @@ async function settle(el: Overlay, state: OverlayState): Promise<void> {
     // one step at a time: Ionic drops a dismissal asked for while its presentation is under way
     while (state.wanted !== state.shown && el.isConnected) {
       const target = state.wanted;
-      if (state.instant) el.animated = target;
       if (target) await el.present();
       else await el.dismiss();
       state.shown = target;
@@ -47,10 +44,10 @@ async function settle(el: Overlay, state: OverlayState): Promise<void> {
   }
 }
 
-function want(el: Overlay, open: boolean, instant: boolean): void {
+function want(el: Overlay, open: boolean): void {
   let state = states.get(el);
   if (!state) {
-    state = { wanted: false, shown: false, busy: false, instant };
+    state = { wanted: false, shown: false, busy: false };
     states.set(el, state);
     // closed by the system (or by Ionic itself): no longer shown
     el.addEventListener('didDismiss', () => {
@@ -64,10 +61,8 @@ function want(el: Overlay, open: boolean, instant: boolean): void {
 /**
  * `v-open="shown"` on an Ionic overlay (alert, loading, modal, popover, action sheet) presents it
  * while the value holds and dismisses it otherwise, in turn, so a quick open-then-close ends closed.
- * `v-open.instant` closes it without its fade-out: the overlay that covers content being loaded
- * goes the moment the content is there, instead of blocking it for a fade.
  */
 export const vOpen: ObjectDirective<Overlay, boolean> = {
-  mounted: (el, { value, modifiers }) => want(el, value, modifiers.instant === true),
-  updated: (el, { value, modifiers }) => want(el, value, modifiers.instant === true),
+  mounted: (el, { value }) => want(el, value),
+  updated: (el, { value }) => want(el, value),
 };
